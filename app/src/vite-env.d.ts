@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly VITE_STATUS_URL?: string;
   readonly VITE_DOWNLOAD_URL?: string;
   readonly VITE_SUPPORT_PHONE?: string;
+  readonly VITE_PUSH_PUBLIC_KEY?: string;
 }

@@ -1,0 +1,99 @@
+import { readBool, readDateTime, readInt, readText, readTextForm, type JsonMap } from './json';
+
+export interface UserFields {
+  id?: string | undefined;
+  code?: string | undefined;
+  name: string;
+  profilePicture?: string | undefined;
+  phoneNumber: string;
+  balance: number;
+  locked?: boolean | undefined;
+  stateChangeReason?: string | undefined;
+  infoLocked: boolean;
+  dateJoined: Date;
+  isSelf?: boolean | undefined;
+  hasPassword: boolean;
+  usePassword: boolean;
+  merchant: string;
+  marketer: string;
+  hintSeen?: boolean | undefined;
+  inviterName?: string | undefined;
+}
+
+/** The signed-in user. */
+export class User {
+  readonly id: string | undefined;
+  readonly code: string | undefined;
+  /** "" until the user has given a name. */
+  readonly name: string;
+  readonly profilePicture: string | undefined;
+  readonly phoneNumber: string;
+  readonly balance: number;
+  readonly locked: boolean | undefined;
+  readonly stateChangeReason: string | undefined;
+  /** The name and picture may not be changed. */
+  readonly infoLocked: boolean;
+  readonly dateJoined: Date;
+  readonly isSelf: boolean | undefined;
+  /** Payments ask for the payment password. */
+  readonly hasPassword: boolean;
+  readonly usePassword: boolean;
+  readonly merchant: string;
+  readonly marketer: string;
+  readonly hintSeen: boolean | undefined;
+  readonly inviterName: string | undefined;
+
+  constructor(fields: UserFields) {
+    this.id = fields.id;
+    this.code = fields.code;
+    this.name = fields.name;
+    this.profilePicture = fields.profilePicture;
+    this.phoneNumber = fields.phoneNumber;
+    this.balance = fields.balance;
+    this.locked = fields.locked;
+    this.stateChangeReason = fields.stateChangeReason;
+    this.infoLocked = fields.infoLocked;
+    this.dateJoined = fields.dateJoined;
+    this.isSelf = fields.isSelf;
+    this.hasPassword = fields.hasPassword;
+    this.usePassword = fields.usePassword;
+    this.merchant = fields.merchant;
+    this.marketer = fields.marketer;
+    this.hintSeen = fields.hintSeen;
+    this.inviterName = fields.inviterName;
+  }
+
+  static fromJson(map: JsonMap): User {
+    return new User({
+      id: readText(map, 'id'),
+      code: readText(map, 'code'),
+      name: readText(map, 'name') ?? '',
+      profilePicture: readText(map, 'profile_picture'),
+      phoneNumber: readText(map, 'phone_number') ?? '',
+      balance: readInt(map, 'balance') ?? 0,
+      locked: readBool(map, 'locked'),
+      stateChangeReason: readText(map, 'state_change_reason'),
+      infoLocked: readBool(map, 'info_locked') ?? false,
+      dateJoined: readDateTime(map, 'date_joined') ?? new Date(),
+      isSelf: readBool(map, 'is_self'),
+      hasPassword: readBool(map, 'has_password') ?? false,
+      usePassword: readBool(map, 'use_password') ?? false,
+      // The service sends these in several JSON types; only their text is carried.
+      merchant: readTextForm(map, 'merchant') ?? '',
+      marketer: readTextForm(map, 'marketer') ?? '',
+      hintSeen: readBool(map, 'hint_seen'),
+      inviterName: readText(map, 'inviter_name'),
+    });
+  }
+
+  /** A `profilePicture` of "" removes the picture; an omitted field keeps its value. */
+  copyWith(changes: { balance?: number; name?: string; profilePicture?: string }): User {
+    const { balance = this.balance, name = this.name, profilePicture } = changes;
+    return new User({
+      ...this,
+      balance,
+      name,
+      profilePicture: profilePicture === undefined ? this.profilePicture : profilePicture || undefined,
+    });
+  }
+}

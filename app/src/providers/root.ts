@@ -1,0 +1,30 @@
+import { RequestService } from '../services/network/request-service';
+import { ActionSheetUtils } from '../utils/action-sheet';
+import { AppDataProvider } from './app-data';
+import { useProvider } from './core';
+import { UserProvider } from './user';
+
+/** The holders that live as long as the process, one of each. */
+export const rootProviders = {
+  user: new UserProvider(),
+  appData: new AppDataProvider(),
+  // The payment holder joins here together with the payment flow.
+} as const;
+
+export function useUserProvider(): UserProvider {
+  return useProvider(rootProviders.user);
+}
+
+export function useAppDataProvider(): AppDataProvider {
+  return useProvider(rootProviders.appData);
+}
+
+/** Lets the request service renew the session, sign out and ask for the payment password through these holders. */
+export function connectRequestService(): void {
+  RequestService.configure({
+    renewSession: (refreshToken) => rootProviders.user.initUser(refreshToken),
+    signOut: () => rootProviders.user.logout(),
+    userHasPassword: () => rootProviders.user.hasUser && rootProviders.user.user.hasPassword,
+    askPassword: () => ActionSheetUtils.showPasswordSheet(),
+  });
+}

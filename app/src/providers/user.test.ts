@@ -1,0 +1,347 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnnounceData } from '../models/announce-data';
+import { AlertSnackBarPosition, AlertType } from '../models/enums';
+import { AppInitializationException } from '../models/exceptions';
+import { User } from '../models/user';
+import { navigatorKey } from '../platform/navigator';
+import { MemorySecureStore } from '../platform/secure-store';
+import { RequestService } from '../services/network/request-service';
+import type { ResponseData } from '../services/network/response';
+import { StorageKeys, StorageService } from '../services/storage/storage';
+import { ActionSheetUtils } from '../utils/action-sheet';
+import { ButtonState } from './core';
+import { fakeServer, ok, refused } from './test-fakes';
+import { UserProvider } from './user';
+
+vi.mock('../utils/action-sheet', () => ({
+  ActionSheetUtils: {
+    pop: vi.fn(),
+    showLogoLoadingIndicator: vi.fn(() => Promise.resolve()),
+    showAlertSnackBar: vi.fn(),
+  },
+}));
+
+vi.mock('../platform/navigator', () => {
+  const navigator = { pushReplacement: vi.fn(() => Promise.resolve()) };
+  return { navigatorKey: { current: navigator } };
+});
+
+const pushReplacement = vi.mocked(navigatorKey.current.pushReplacement);
+
+const userJson = (name: string, extra: Record<string, unknown> = {}) => ({
+  id: `id-${name}`,
+  name,
+  phone_number: '+989121234567',
+  balance: 1000,
+  ...extra,
+});
+
+const never = new Promise<ResponseData>(() => {});
+
+let store: MemorySecureStore;
+
+beforeEach(() => {
+  store = new MemorySecureStore();
+  StorageService.useStore(store);
+  RequestService.token = 'old-token';
+  vi.clearAllMocks();
+  pushReplacement.mockReset().mockResolvedValue(undefined);
+});
+
+async function settle(): Promise<void> {
+  // The store runs its operations in order, so one read waits for every write issued before it.
+  await StorageService.getValue(StorageKeys.token);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+describe('user', () => {
+  it('is a programming error to read before one is set', () => {
+    const provider = new UserProvider();
+    expect(provider.hasUser).toBe(false);
+    expect(() => provider.user).toThrow(/before a user was set/);
+    provider.user = User.fromJson(userJson('Sara'));
+    expect([provider.hasUser, provider.user.name]).toEqual([true, 'Sara']);
+  });
+});
+
+describe('getUserAnnounces', () => {
+  const announces = [{ id: 'A' }, { id: 'B', times_to_show: 2 }, { id: 'C' }];
+
+  it.each([
+    ['closed counts drop what was closed often enough', { A: 1, B: 1 }, ['B', 'C']],
+    ['a count that reached times-to-show drops it', { B: 2 }, ['A', 'C']],
+    ['counts written as text are read as numbers', { A: '1', B: '3' }, ['C']],
+    ['nothing closed yet keeps all', undefined, ['A', 'B', 'C']],
+  ])('%s', async (_name, closed, expected) => {
+    if (closed) await store.set(StorageKeys.announces, JSON.stringify(closed));
+    fakeServer({ 'GET /profile/announces/': ok(announces) });
+    const provider = new UserProvider();
+
+    await provider.getUserAnnounces();
+
+    expect(provider.announces.map((announce) => announce.id)).toEqual(expected);
+  });
+
+  it('treats an unreadable stored count list as nothing closed', async () => {
+    await store.set(StorageKeys.announces, '{not json');
+    fakeServer({ 'GET /profile/announces/': ok(announces) });
+    const provider = new UserProvider();
+    await provider.getUserAnnounces();
+    expect(provider.announces).toHaveLength(3);
+  });
+
+  it('appends to the list it already holds', async () => {
+    fakeServer({ 'GET /profile/announces/': ok([{ id: 'A' }]) });
+    const provider = new UserProvider();
+    await provider.getUserAnnounces();
+    await provider.getUserAnnounces();
+    expect(provider.announces.map((announce) => announce.id)).toEqual(['A', 'A']);
+  });
+
+  it.each([
+    ['a refused reply', refused('x')],
+    ['data that is not a list', ok({ id: 'A' })],
+  ])('throws the start-up failure on %s', async (_name, reply) => {
+    fakeServer({ 'GET /profile/announces/': reply });
+    const error = await new UserProvider().getUserAnnounces().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(AppInitializationException);
+    expect((error as Error).message).toBe('Getting announces failed.');
+  });
+});
+
+describe('getTurboChargeData', () => {
+  it.each([
+    [
+      'the highest count wins',
+      { '09121111111-20000-mci': 3, '09352222222-50000-irancell': 5 },
+      ['09352222222', '50000', 'irancell'],
+    ],
+    [
+      'equal counts keep the stored order',
+      { '09121111111-10000-mci': 2, '09213333333-20000-rightel': 2 },
+      ['09121111111', '10000', 'mci'],
+    ],
+    [
+      'counts are compared as numbers, not as text',
+      { '09121111111-1000-mci': '9', '09122222222-2000-mci': '10' },
+      ['09122222222', '2000', 'mci'],
+    ],
+  ])('%s', async (_name, charges, [phone, amount, operator]) => {
+    await store.set(StorageKeys.charges, JSON.stringify(charges));
+    const provider = new UserProvider();
+    const listener = vi.fn();
+    provider.subscribe(listener);
+
+    await provider.getTurboChargeData();
+
+    expect([provider.turboChargePhoneNumber, provider.turboChargeAmount, provider.turboChargeOperator]).toEqual([
+      phone,
+      amount,
+      operator,
+    ]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no stored value', undefined],
+    ['an empty object', '{}'],
+    ['an unreadable value', '[1,'],
+    ['a member name without three parts', JSON.stringify({ '09121111111': 4 })],
+  ])('leaves the fields as they were with %s', async (_name, stored) => {
+    if (stored !== undefined) await store.set(StorageKeys.charges, stored);
+    const provider = new UserProvider();
+    provider.turboChargePhoneNumber = '09120000000';
+    provider.turboChargeAmount = '5000';
+    provider.turboChargeOperator = 'mci';
+
+    await provider.getTurboChargeData();
+
+    expect([provider.turboChargePhoneNumber, provider.turboChargeAmount, provider.turboChargeOperator]).toEqual([
+      '09120000000',
+      '5000',
+      'mci',
+    ]);
+  });
+});
+
+describe('token renewal', () => {
+  const renewed = ok({
+    token: 'new-token',
+    refresh_token: 'new-refresh',
+    user: userJson('Sara', { has_password: true }),
+  });
+
+  it('sends both tokens without authorization, then keeps the new ones and the user', async () => {
+    const server = fakeServer({ 'POST /refresh-token/': renewed });
+    const provider = new UserProvider();
+
+    await provider._refreshToken('old-refresh');
+    await settle();
+
+    const request = server.find('POST /refresh-token/');
+    expect(request?.body).toEqual({ token: 'old-token', refresh_token: 'old-refresh' });
+    expect(request?.data.useAuthorization).toBe(false);
+    expect(RequestService.token).toBe('new-token');
+    expect(await store.get(StorageKeys.token)).toBe('new-token');
+    expect(await store.get(StorageKeys.refreshToken)).toBe('new-refresh');
+    expect(provider.user.hasPassword).toBe(true);
+    expect(pushReplacement).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing when the reply lacks the tokens', async () => {
+    fakeServer({ 'POST /refresh-token/': ok({ user: userJson('Sara') }) });
+    const provider = new UserProvider();
+    await expect(provider._refreshToken('old-refresh')).rejects.toThrow(/token/);
+    expect([provider.hasUser, RequestService.token]).toEqual([false, 'old-token']);
+  });
+
+  it('on refusal signs out in order without waiting for the server, and initUser goes on', async () => {
+    await store.set(StorageKeys.token, 'old-token');
+    await store.set(StorageKeys.refreshToken, 'old-refresh');
+    const server = fakeServer({
+      'POST /refresh-token/': refused(),
+      'POST /logout/': never,
+      'GET /profile/announces/': ok([{ id: 'A' }]),
+    });
+    const steps: string[] = [];
+    const deleteValue = StorageService.delete.bind(StorageService);
+    vi.spyOn(StorageService, 'delete').mockImplementation(async (key) => {
+      await deleteValue(key);
+      steps.push(`deleted ${key}`);
+    });
+    pushReplacement.mockImplementation(async (name: string) => void steps.push(`replace ${name}`));
+    const provider = new UserProvider();
+
+    await provider.initUser('old-refresh');
+    await settle();
+
+    expect(server.keys()).toEqual(['POST /refresh-token/', 'POST /logout/', 'GET /profile/announces/']);
+    const logout = server.find('POST /logout/');
+    expect(logout?.body).toEqual({ registration_id: 'dev' });
+    expect(logout?.data.useAuthorization).toBe(true);
+    expect(steps).toEqual(['deleted token', 'deleted refresh-token', 'replace /']);
+    expect([await store.get(StorageKeys.token), await store.get(StorageKeys.refreshToken)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(RequestService.token).toBe('old-token');
+    expect(provider.announces.map((announce) => announce.id)).toEqual(['A']);
+  });
+
+  it('initUser empties the announcements before loading them again', async () => {
+    fakeServer({ 'POST /refresh-token/': renewed, 'GET /profile/announces/': ok([{ id: 'B' }]) });
+    const provider = new UserProvider();
+    provider.announces = [AnnounceData.fromJson({ id: 'left-over' })];
+
+    await provider.initUser('old-refresh');
+    await provider.initUser('old-refresh');
+
+    expect(provider.announces.map((announce) => announce.id)).toEqual(['B']);
+  });
+});
+
+describe('logout', () => {
+  it('signs out and navigates once for calls that overlap or follow before a new session', async () => {
+    const server = fakeServer({ 'POST /logout/': never });
+    const provider = new UserProvider();
+    provider.user = User.fromJson(userJson('Sara'));
+
+    await Promise.all([provider.logout(), provider.logout()]);
+    await provider.logout();
+    expect(server.keys()).toEqual(['POST /logout/']);
+    expect(pushReplacement).toHaveBeenCalledTimes(1);
+    expect(pushReplacement).toHaveBeenCalledWith('/');
+
+    provider.user = User.fromJson(userJson('Sara'));
+    await provider.logout();
+    expect(pushReplacement).toHaveBeenCalledTimes(2);
+  });
+
+  it('can be tried again after the store failed', async () => {
+    fakeServer({ 'POST /logout/': never });
+    vi.spyOn(StorageService, 'delete').mockRejectedValueOnce(new Error('store down'));
+    const provider = new UserProvider();
+
+    await expect(provider.logout()).rejects.toThrow('store down');
+    await provider.logout();
+    expect(pushReplacement).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('getUserProfile', () => {
+  it.each([
+    ['success replaces the user', ok({ user: userJson('New') }), true, 'New'],
+    ['failure keeps the user', refused(), false, 'Old'],
+  ])('%s and closes the indicator it opened', async (_name, reply, expected, name) => {
+    const server = fakeServer({ 'GET /profile/': reply });
+    const provider = new UserProvider();
+    provider.user = User.fromJson(userJson('Old'));
+    const listener = vi.fn();
+    provider.subscribe(listener);
+
+    expect(await provider.getUserProfile()).toBe(expected);
+
+    expect(provider.user.name).toBe(name);
+    expect(server.keys()).toEqual(['GET /profile/']);
+    expect(ActionSheetUtils.showLogoLoadingIndicator).toHaveBeenCalledTimes(1);
+    expect(ActionSheetUtils.pop).toHaveBeenCalledTimes(1);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('closes the indicator also when the reply cannot be read', async () => {
+    fakeServer({ 'GET /profile/': ok({ user: { name: 5 } }) });
+    await expect(new UserProvider().getUserProfile()).rejects.toThrow();
+    expect(ActionSheetUtils.pop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('editProfile', () => {
+  it.each([
+    ['name only', {}, { name: 'Ali' }],
+    ['a new picture', { profilePicture: 'pic-1' }, { name: 'Ali', profile_picture: 'pic-1' }],
+    ['a deleted picture', { deletePicture: true }, { name: 'Ali', profile_picture: null }],
+    [
+      'a deleted picture wins over a new one',
+      { profilePicture: 'pic-1', deletePicture: true },
+      { name: 'Ali', profile_picture: null },
+    ],
+  ])('sends %s', async (_name, options, body) => {
+    const server = fakeServer({ 'PUT /profile/': ok(userJson('Ali')) });
+    const provider = new UserProvider();
+
+    expect(await provider.editProfile('Ali', options)).toBe(true);
+
+    expect(server.find('PUT /profile/')?.body).toEqual(body);
+    expect(provider.user.name).toBe('Ali');
+  });
+
+  it('shows the button busy while the request runs and idle after', async () => {
+    const states: ButtonState[] = [];
+    const provider = new UserProvider();
+    fakeServer({
+      'PUT /profile/': () => {
+        states.push(provider.buttonState);
+        return ok(userJson('Ali'));
+      },
+    });
+    await provider.editProfile('Ali');
+    expect([...states, provider.buttonState]).toEqual([ButtonState.busy, ButtonState.idle]);
+  });
+
+  it.each([
+    [true, AlertSnackBarPosition.top, 'نام معتبر نیست', 'نام معتبر نیست'],
+    [false, AlertSnackBarPosition.underAppBar, undefined, 'اتصال خود به اینترنت را بررسی کنید.'],
+  ])('on failure with isAuth %s alerts at %s and keeps the user', async (isAuth, position, serverMessage, shown) => {
+    fakeServer({ 'PUT /profile/': refused(serverMessage) });
+    const provider = new UserProvider();
+    provider.user = User.fromJson(userJson('Old'));
+
+    expect(await provider.editProfile('Ali', { isAuth })).toBe(false);
+
+    expect(ActionSheetUtils.showAlertSnackBar).toHaveBeenCalledWith(
+      expect.objectContaining({ message: shown, type: AlertType.error }),
+      { position },
+    );
+    expect([provider.user.name, provider.buttonState]).toEqual(['Old', ButtonState.idle]);
+  });
+});

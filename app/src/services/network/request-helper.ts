@@ -1,0 +1,14 @@
+// Codes come from QR texts and typed input, so each one is escaped to stay a single path segment.
+function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+export const RequestHelper = {
+  chargeWallet: '/transactions/charge-wallet/',
+  bankUrl: '/transactions/redirect/',
+  chargePhone: '/transactions/charge-phone/',
+  internetPackage: '/transactions/internet-package/',
+  merchantWithCode: (code: string | number): string => `/transactions/pay/merchant/code/${segment(code)}/`,
+  merchantWithQr: (code: string | number): string => `/transactions/pay/merchant/qr/${segment(code)}/`,
+  paySepidMerchant: (id: string | number): string => `/transactions/sepid/${segment(id)}/pay/`,
+} as const;

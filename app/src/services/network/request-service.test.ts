@@ -1,0 +1,403 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { StorageKeys, StorageService } from '../storage/storage';
+import { MultipartRequestData, RequestData, RequestMethod } from './request';
+import { ResponseStatus } from './response';
+import { RequestService } from './request-service';
+
+type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
+type Handler = (request: Seen, response: ServerResponse) => void | Promise<void>;
+
+type TestServer = { url: string; seen: Seen[]; handle: Handler; server: Server };
+
+function startServer(): Promise<TestServer> {
+  const state: TestServer = {
+    url: '',
+    seen: [],
+    handle: (_request, response) => reply(response, 200, { meta: { code: 200 }, data: {} }),
+    server: createServer(),
+  };
+  state.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const seen = {
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('latin1'),
+      };
+      state.seen.push(seen);
+      void state.handle(seen, response);
+    });
+  });
+  return new Promise((resolve) => {
+    state.server.listen(0, '127.0.0.1', () => {
+      state.url = `http://127.0.0.1:${(state.server.address() as AddressInfo).port}`;
+      resolve(state);
+    });
+  });
+}
+
+function reply(response: ServerResponse, statusCode: number, body: unknown): void {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  response.writeHead(statusCode, { 'Content-Type': 'application/json' }).end(text);
+}
+
+const ok = { meta: { code: 200 }, data: { id: 1 } };
+const expired = { meta: { code: 401, error_message: 'expired' }, data: null };
+
+let api: TestServer;
+let status: TestServer;
+let stranger: TestServer;
+let debug: ReturnType<typeof vi.spyOn>;
+
+function logged(name: string): string[] {
+  const prefix = `[${name}] `;
+  return debug.mock.calls
+    .map((call: unknown[]) => String(call[0]))
+    .filter((line: string) => line.startsWith(prefix))
+    .map((line: string) => line.slice(prefix.length));
+}
+
+const send = (data: RequestData) => RequestService.instance.request(data);
+const get = (path: string, options?: ConstructorParameters<typeof RequestData>[2]) =>
+  new RequestData(path, RequestMethod.get, options);
+const post = (path: string, options?: ConstructorParameters<typeof RequestData>[2]) =>
+  new RequestData(path, RequestMethod.post, options);
+
+beforeAll(async () => {
+  [api, status, stranger] = await Promise.all([startServer(), startServer(), startServer()]);
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  for (const server of [api, status, stranger]) {
+    server.server.closeAllConnections();
+    await new Promise((resolve) => server.server.close(resolve));
+  }
+});
+
+beforeEach(() => {
+  vi.stubEnv('VITE_API_BASE_URL', api.url);
+  vi.stubEnv('VITE_STATUS_URL', `${status.url}/meta-data/user/`);
+  for (const server of [api, status, stranger]) {
+    server.seen = [];
+    server.handle = (_request, response) => reply(response, 200, ok);
+  }
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  RequestService.token = 'old';
+  RequestService.timeoutMs = 25_000;
+  RequestService.configure({
+    renewSession: undefined,
+    signOut: undefined,
+    userHasPassword: undefined,
+    askPassword: undefined,
+  });
+  StorageService.useStore(new MemorySecureStore());
+});
+
+describe('what goes out', () => {
+  it('sends a GET with the language, the token and the query, and no body', async () => {
+    const query = { filter_by: 'a b&c', start: '2024-03-20', end: undefined, ids: [1, 2] };
+    const result = await send(get('/transactions/', { queryParameters: query, usePassword: true }));
+
+    expect(result.status).toBe(ResponseStatus.success);
+    const [seen] = api.seen;
+    expect(seen?.method).toBe('GET');
+    expect(seen?.url).toBe('/transactions/?filter_by=a+b%26c&start=2024-03-20&ids=1&ids=2');
+    expect(seen?.headers['accept-language']).toBe('fa');
+    expect(seen?.headers['authorization']).toBe('JWT old');
+    expect(seen?.headers['content-type']).toBeUndefined();
+    expect(seen?.body).toBe('');
+  });
+
+  it('adds the empty password to a JSON body without touching the caller map', async () => {
+    const body = { amount: 20000 };
+    await send(new RequestData('/transactions/charge-wallet/', RequestMethod.put, { body }));
+
+    const [seen] = api.seen;
+    expect(seen?.method).toBe('PUT');
+    expect(seen?.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(seen?.body ?? '')).toEqual({ amount: 20000, password: '' });
+    expect(body).toEqual({ amount: 20000 });
+  });
+
+  it('adds no password to a password path, and an empty body goes as no content', async () => {
+    await send(post('/profile/remove-password/'));
+    await send(post('/profile/change-password/', { body: { new_password: '1234' } }));
+
+    expect(api.seen.map((seen) => seen.body)).toEqual(['', '{"new_password":"1234"}']);
+    expect(api.seen[0]?.headers['content-length'] ?? '0').toBe('0');
+  });
+
+  it('sends a request without authorization before any token exists', async () => {
+    RequestService.token = undefined;
+    await send(post('/otp/request/', { useAuthorization: false, body: { phone_number: '+98912' } }));
+    expect(api.seen[0]?.headers['authorization']).toBeUndefined();
+  });
+
+  it('holds back an authorized request until there is a token', async () => {
+    RequestService.token = undefined;
+    const result = await send(get('/profile/'));
+    expect([result.status, result.statusCode]).toEqual([ResponseStatus.failed, 600]);
+    expect(api.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['the status address', () => `${status.url}/meta-data/user/`, () => status, 'JWT old', ''],
+    ['a stray address', () => `${stranger.url}/collect/`, () => stranger, undefined, undefined],
+  ])('to %s sends authorization %j and password %j', async (_name, address, server, authorization, password) => {
+    await send(post(address(), { body: { a: 1 } }));
+    const seen = server().seen[0];
+    expect(seen?.headers['authorization']).toBe(authorization);
+    expect(JSON.parse(seen?.body ?? '')['password']).toBe(password);
+  });
+
+  it('uploads the picture as the one part "image" named profile-picture.jpg', async () => {
+    const file = new Blob(['JPEGDATA'], { type: 'image/jpeg' });
+    await send(new MultipartRequestData(file));
+
+    const [seen] = api.seen;
+    expect(seen?.url).toBe('/media/upload-image/');
+    expect(seen?.headers['authorization']).toBe('JWT old');
+    expect(seen?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen?.body).toContain('name="image"; filename="profile-picture.jpg"');
+    expect(seen?.body).toContain('JPEGDATA');
+    expect(seen?.body.match(/Content-Disposition/g)).toHaveLength(1);
+  });
+});
+
+describe('payment password', () => {
+  it.each([
+    ['asked and entered', true, true, '4821', 1, '4821'],
+    ['asked and sheet closed', true, true, undefined, 1, ''],
+    ['user has none', true, false, '4821', 0, ''],
+    ['request does not need it', false, true, '4821', 0, ''],
+  ])('%s', async (_name, usePassword, hasPassword, entered, asks, sent) => {
+    const askPassword = vi.fn(async () => entered);
+    RequestService.configure({ userHasPassword: () => hasPassword, askPassword });
+    await send(post('/transactions/charge-phone/', { usePassword, body: { amount: 10000 } }));
+
+    expect(askPassword).toHaveBeenCalledTimes(asks);
+    expect(JSON.parse(api.seen[0]?.body ?? '')).toEqual({ amount: 10000, password: sent });
+  });
+});
+
+describe('reading the reply', () => {
+  const fallback = 'اتصال خود به اینترنت را بررسی کنید.';
+  it.each([
+    ['200 with data', 200, { meta: { code: 200 }, data: { id: 7 } }, ResponseStatus.success, { id: 7 }, fallback],
+    ['201 with data', 201, { meta: { code: 201 }, data: [] }, ResponseStatus.success, [], fallback],
+    ['data null', 200, { meta: { code: 200 }, data: null }, ResponseStatus.failed, null, fallback],
+    ['no meta', 200, { data: { id: 7 } }, ResponseStatus.failed, { id: 7 }, fallback],
+    [
+      'meta code 400',
+      200,
+      { meta: { code: 400, error_message: 'کد نادرست' }, data: {} },
+      ResponseStatus.failed,
+      {},
+      'کد نادرست',
+    ],
+    ['non-JSON body', 200, '<html>oops</html>', ResponseStatus.failed, undefined, fallback],
+    [
+      '400 with message',
+      400,
+      { meta: { code: 400, error_message: 'موجودی کافی نیست' } },
+      ResponseStatus.failed,
+      undefined,
+      'موجودی کافی نیست',
+    ],
+    ['400 without body', 400, '', ResponseStatus.failed, undefined, fallback],
+    ['500', 500, 'Internal Server Error', ResponseStatus.failed, undefined, fallback],
+  ])('%s', async (_name, statusCode, body, expected, data, message) => {
+    api.handle = (_request, response) => reply(response, statusCode, body);
+    const result = await send(get('/profile/'));
+
+    expect(result.status).toBe(expected);
+    expect(result.statusCode).toBe(statusCode);
+    expect(result.data).toEqual(data);
+    expect(result.errorMessage).toBe(message);
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    expect(logged('DEV LOG')).toEqual(expected === ResponseStatus.failed ? [`${statusCode}:${text}`] : []);
+  });
+
+  it('reads a reply code 700 as canceled without logging', async () => {
+    api.handle = (_request, response) => reply(response, 700, '');
+    const result = await send(get('/profile/'));
+    expect(result.status).toBe(ResponseStatus.canceled);
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it('follows next_url as a whole address until the last page', async () => {
+    api.handle = (request, response) =>
+      reply(response, 200, {
+        meta: { code: 200 },
+        data: [request.url],
+        pagination: { next_url: request.url.includes('page=2') ? null : `${api.url}/transactions/?page=2` },
+      });
+    const first = await send(get('/transactions/', { queryParameters: { filter_by: 'all' } }));
+    const second = await send(get(first.nextUrl ?? ''));
+
+    expect(first.nextUrl).toBe(`${api.url}/transactions/?page=2`);
+    expect(second.data).toEqual(['/transactions/?page=2']);
+    expect(second.nextUrl).toBeUndefined();
+    expect(api.seen[1]?.headers['authorization']).toBe('JWT old');
+  });
+});
+
+describe('ending without a reply', () => {
+  it.each([
+    ['no headers ever', (response: ServerResponse) => void response],
+    [
+      'a body that never ends',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"meta":');
+      },
+    ],
+  ])('times out when %s', async (_name, stall) => {
+    RequestService.timeoutMs = 50;
+    api.handle = (_request, response) => stall(response);
+    const result = await send(get('/profile/'));
+
+    expect([result.status, result.statusCode]).toEqual([ResponseStatus.failed, 600]);
+    expect(logged('Request failure log')).toEqual(['/profile/ : no complete reply within 50 ms']);
+  });
+
+  it('ends as failed when nothing listens', async () => {
+    const closed = await startServer();
+    closed.server.close();
+    const result = await send(get(`${closed.url}/x/`, { useAuthorization: false }));
+    expect([result.status, result.statusCode]).toEqual([ResponseStatus.failed, 600]);
+    expect(logged('Request failure log')).toHaveLength(1);
+  });
+
+  it.each([
+    ['while waiting for the reply', false],
+    ['before it is sent', true],
+  ])('ends as canceled when the caller aborts %s', async (_name, early) => {
+    const controller = new AbortController();
+    if (early) controller.abort();
+    api.handle = () => controller.abort();
+    const result = await send(get('/profile/', { signal: controller.signal }));
+
+    expect([result.status, result.statusCode]).toEqual([ResponseStatus.canceled, 700]);
+    expect(api.seen).toHaveLength(early ? 0 : 1);
+    expect(debug).not.toHaveBeenCalled();
+  });
+});
+
+describe('renewing an expired token', () => {
+  function expireOldToken(): void {
+    api.handle = (request, response) =>
+      reply(response, 200, request.headers['authorization'] === 'JWT new' ? ok : expired);
+  }
+
+  it('renews once for concurrent 401 replies and repeats each request with the new token', async () => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    const held: (() => void)[] = [];
+    api.handle = (request, response) => {
+      if (request.headers['authorization'] === 'JWT new') return reply(response, 200, ok);
+      // Both first attempts are answered together, so both meet 401 while the renewal is young.
+      held.push(() => reply(response, 200, expired));
+      if (held.length === 2) held.forEach((release) => release());
+    };
+    const renewSession = vi.fn(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      RequestService.token = 'new';
+    });
+    RequestService.configure({ renewSession });
+
+    const results = await Promise.all([send(get('/profile/')), send(get('/profile/announces/'))]);
+
+    expect(results.map((result) => result.status)).toEqual([ResponseStatus.success, ResponseStatus.success]);
+    expect(renewSession).toHaveBeenCalledTimes(1);
+    expect(renewSession).toHaveBeenCalledWith('r1');
+    expect(api.seen.map((seen) => seen.headers['authorization'])).toEqual(['JWT old', 'JWT old', 'JWT new', 'JWT new']);
+  });
+
+  it('repeats at most once when the new token is refused too', async () => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    api.handle = (_request, response) => reply(response, 200, expired);
+    const renewSession = vi.fn(async () => {
+      RequestService.token = 'new';
+    });
+    RequestService.configure({ renewSession });
+
+    const result = await send(get('/profile/'));
+
+    expect(result.status).toBe(ResponseStatus.failed);
+    expect(result.errorMessage).toBe('expired');
+    expect(renewSession).toHaveBeenCalledTimes(1);
+    expect(api.seen).toHaveLength(2);
+  });
+
+  it('signs out when no refresh token is stored', async () => {
+    expireOldToken();
+    const renewSession = vi.fn(async () => {});
+    const signOut = vi.fn();
+    RequestService.configure({ renewSession, signOut });
+
+    const result = await send(get('/profile/'));
+
+    expect(result.status).toBe(ResponseStatus.failed);
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(renewSession).not.toHaveBeenCalled();
+    expect(api.seen).toHaveLength(1);
+  });
+
+  it('does not wait on itself when the renewal own requests meet 401', async () => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    api.handle = (_request, response) => reply(response, 200, expired);
+    const inner: string[] = [];
+    // A refused renewal leaves the old token, and the follow-up load inside the renewal meets 401 again.
+    const renewSession = vi.fn(async () => {
+      const refreshed = await send(post('/refresh-token/', { useAuthorization: false }));
+      const announces = await send(get('/profile/announces/'));
+      inner.push(refreshed.status, announces.status);
+      throw new Error('Getting announces failed.');
+    });
+    RequestService.configure({ renewSession });
+
+    const result = await send(get('/profile/'));
+
+    expect(result.status).toBe(ResponseStatus.failed);
+    expect(inner).toEqual([ResponseStatus.failed, ResponseStatus.failed]);
+    expect(renewSession).toHaveBeenCalledTimes(1);
+    expect(logged('Request failure log')).toContain('token renewal : Getting announces failed.');
+  });
+
+  it('leaves a 401 on a request without the token to its caller', async () => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    api.handle = (_request, response) => reply(response, 200, expired);
+    const renewSession = vi.fn(async () => {});
+    RequestService.configure({ renewSession });
+
+    const result = await send(post('/otp/login/', { useAuthorization: false }));
+
+    expect(result.status).toBe(ResponseStatus.failed);
+    expect(renewSession).not.toHaveBeenCalled();
+  });
+
+  it('repeats without renewing when another request already renewed the token', async () => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    api.handle = (_request, response) => {
+      // The token changes while this request is on the wire.
+      RequestService.token = 'new';
+      reply(response, 200, expired);
+      api.handle = (_next, later) => reply(later, 200, ok);
+    };
+    const renewSession = vi.fn(async () => {});
+    RequestService.configure({ renewSession });
+
+    const result = await send(get('/profile/'));
+
+    expect(result.status).toBe(ResponseStatus.success);
+    expect(renewSession).not.toHaveBeenCalled();
+    expect(api.seen.map((seen) => seen.headers['authorization'])).toEqual(['JWT old', 'JWT new']);
+  });
+});

@@ -1,0 +1,235 @@
+// The one road to the API. Every outcome, including network errors, time-outs and refused tokens, comes
+// back as a ResponseData; nothing here throws at the caller.
+
+import { Settings } from '../../config/settings';
+import { DevLog } from '../../utils/log';
+import { StorageKeys, StorageService } from '../storage/storage';
+import { MultipartRequestData, RequestMethod, type RequestData } from './request';
+import { ResponseData, canceledStatusCode, noResponseStatusCode } from './response';
+
+export type RequestHooks = {
+  /** Renews the tokens with the stored refresh token (and signs the user out when that is refused). */
+  renewSession(refreshToken: string): Promise<void>;
+  signOut(): Promise<void> | void;
+  userHasPassword(): boolean;
+  /** Asks the user for the payment password; undefined when the sheet was closed without one. */
+  askPassword(): Promise<string | undefined>;
+};
+
+type Renewal = { promise: Promise<boolean> };
+
+type Attempt = {
+  /** The token the attempt went out with. */
+  token: string | undefined;
+  /** The renewal that was already under way when the attempt went out, if any. */
+  renewalAtSend: Renewal | undefined;
+};
+
+class CanceledError extends Error {}
+
+const failureLogName = 'Request failure log';
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function appendQuery(url: URL, parameters: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(parameters)) {
+    const values = Array.isArray(value) ? (value as unknown[]) : [value];
+    for (const item of values) {
+      if (item === undefined || item === null) continue;
+      url.searchParams.append(name, typeof item === 'object' ? JSON.stringify(item) : String(item));
+    }
+  }
+}
+
+export class RequestService {
+  /** The current access token; authorized requests are held back until it is set. */
+  static token: string | undefined;
+  /** Limit over the whole exchange, reply body included. */
+  static timeoutMs = 25_000;
+
+  private static _instance: RequestService | undefined;
+  private static hooks: Partial<RequestHooks> = {};
+
+  private renewal: Renewal | undefined;
+
+  private constructor() {}
+
+  static get instance(): RequestService {
+    RequestService._instance ??= new RequestService();
+    return RequestService._instance;
+  }
+
+  static configure(hooks: Partial<RequestHooks>): void {
+    RequestService.hooks = { ...RequestService.hooks, ...hooks };
+  }
+
+  request(data: RequestData): Promise<ResponseData> {
+    return this.send(data, false);
+  }
+
+  private async send(data: RequestData, isRepeat: boolean): Promise<ResponseData> {
+    if (data.signal?.aborted) return new ResponseData({ statusCode: canceledStatusCode, body: '' });
+    if (data.useAuthorization && RequestService.token === undefined) {
+      return new ResponseData({ statusCode: noResponseStatusCode, body: '' });
+    }
+    const attempt: Attempt = { token: undefined, renewalAtSend: undefined };
+    let reply: { statusCode: number; body: string };
+    try {
+      reply = await this.exchange(data, attempt);
+    } catch (error) {
+      if (error instanceof CanceledError) return new ResponseData({ statusCode: canceledStatusCode, body: '' });
+      DevLog.log(failureLogName, `${data.path} : ${error instanceof Error ? error.message : String(error)}`);
+      return new ResponseData({ statusCode: noResponseStatusCode, body: '' });
+    }
+    if ((reply.statusCode < 200 || reply.statusCode > 299) && reply.statusCode !== canceledStatusCode) {
+      DevLog.log(failureLogName, `${data.path} : HTTP status ${reply.statusCode}`);
+    }
+    return this.handleResponse(reply, data, attempt, isRepeat);
+  }
+
+  private async handleResponse(
+    reply: { statusCode: number; body: string },
+    data: RequestData,
+    attempt: Attempt,
+    isRepeat: boolean,
+  ): Promise<ResponseData> {
+    const response = new ResponseData(reply);
+    // Only a request that carried the access token can be helped by renewing it; a 401 on the renewal
+    // itself (or on sign-in) is simply a failure.
+    if (reply.statusCode !== 200 || response.metaCode !== 401 || !data.useAuthorization || isRepeat) {
+      return response;
+    }
+    const renewed = await this.renewFor(attempt);
+    return renewed ? this.send(data, true) : response;
+  }
+
+  /** Whether repeating the request can help: a fresh token may be in place. */
+  private async renewFor(attempt: Attempt): Promise<boolean> {
+    if (RequestService.token !== attempt.token) return true;
+    const current = this.renewal;
+    if (current !== undefined) {
+      // Went out while this renewal was under way, so it may be one of the renewal's own requests:
+      // waiting for it would wait for itself.
+      if (attempt.renewalAtSend === current) return false;
+      return current.promise;
+    }
+    const renewal: Renewal = { promise: this.renew() };
+    this.renewal = renewal;
+    try {
+      return await renewal.promise;
+    } finally {
+      if (this.renewal === renewal) this.renewal = undefined;
+    }
+  }
+
+  private async renew(): Promise<boolean> {
+    const { renewSession, signOut } = RequestService.hooks;
+    if (renewSession === undefined) return false;
+    const tokenBefore = RequestService.token;
+    try {
+      const refreshToken = await StorageService.getValue(StorageKeys.refreshToken);
+      if (refreshToken === undefined || refreshToken === '') {
+        DevLog.log(failureLogName, 'token renewal : no refresh token stored');
+        await signOut?.();
+        return false;
+      }
+      await renewSession(refreshToken);
+      return true;
+    } catch (error) {
+      DevLog.log(failureLogName, `token renewal : ${error instanceof Error ? error.message : String(error)}`);
+      // A later step of the renewal may fail after the tokens were already replaced.
+      return RequestService.token !== tokenBefore;
+    }
+  }
+
+  private async exchange(data: RequestData, attempt: Attempt): Promise<{ statusCode: number; body: string }> {
+    const url = this.urlOf(data);
+    const ownOrigin = this.isOwnOrigin(url);
+    await this.addOptionalParameters(data, ownOrigin);
+    // Taken after the password sheet, which may stay open while the tokens are renewed.
+    attempt.token = RequestService.token;
+    attempt.renewalAtSend = this.renewal;
+
+    const headers: Record<string, string> = { 'Accept-Language': 'fa', ...data.headers };
+    if (!ownOrigin) delete headers['Authorization'];
+    let body: BodyInit | undefined;
+    if (data instanceof MultipartRequestData) {
+      const form = new FormData();
+      form.append('image', data.file, data.fileName);
+      body = form;
+    } else if (data.method !== RequestMethod.get && data.encodedBody !== undefined) {
+      body = data.encodedBody;
+      headers['Content-Type'] = 'application/json';
+    }
+    return this.fetchWithLimit(url, { method: data.method.toUpperCase(), headers, body }, data.signal);
+  }
+
+  private async fetchWithLimit(
+    url: URL,
+    init: RequestInit,
+    callerSignal: AbortSignal | undefined,
+  ): Promise<{ statusCode: number; body: string }> {
+    const controller = new AbortController();
+    let outcome: 'timeout' | 'canceled' | undefined;
+    const onCallerAbort = () => {
+      outcome ??= 'canceled';
+      controller.abort();
+    };
+    callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+    if (callerSignal?.aborted) onCallerAbort();
+    const timer = setTimeout(() => {
+      outcome ??= 'timeout';
+      controller.abort();
+    }, RequestService.timeoutMs);
+    try {
+      const response = await fetch(url, { ...init, signal: controller.signal });
+      const text = await response.text();
+      return { statusCode: response.status, body: text };
+    } catch (error) {
+      if (outcome === 'canceled') throw new CanceledError('canceled', { cause: error });
+      if (outcome === 'timeout') {
+        throw new Error(`no complete reply within ${RequestService.timeoutMs} ms`, { cause: error });
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      callerSignal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  private async addOptionalParameters(data: RequestData, ownOrigin: boolean): Promise<void> {
+    // The password travels only in a body (a GET has none) and only to our own servers; paths about the
+    // password itself carry their own fields.
+    const carriesPassword =
+      ownOrigin &&
+      data.method !== RequestMethod.get &&
+      !(data instanceof MultipartRequestData) &&
+      !data.path.includes('password');
+    if (carriesPassword) {
+      let password: string | undefined;
+      if (data.usePassword && RequestService.hooks.userHasPassword?.() === true) {
+        password = await RequestService.hooks.askPassword?.();
+      }
+      data.body['password'] = password ?? '';
+    }
+    if (data.useAuthorization && ownOrigin) {
+      data.headers['Authorization'] = `JWT ${RequestService.token ?? ''}`;
+    }
+  }
+
+  private urlOf(data: RequestData): URL {
+    const url = new URL(/^https?:\/\//i.test(data.path) ? data.path : Settings.apiBaseUrl + data.path);
+    appendQuery(url, data.queryParameters);
+    return url;
+  }
+
+  private isOwnOrigin(url: URL): boolean {
+    return url.origin === originOf(Settings.apiBaseUrl) || url.origin === originOf(Settings.statusUrl);
+  }
+}

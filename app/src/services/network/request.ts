@@ -1,0 +1,57 @@
+export const RequestMethod = {
+  get: 'get',
+  post: 'post',
+  put: 'put',
+} as const;
+export type RequestMethod = (typeof RequestMethod)[keyof typeof RequestMethod];
+
+export type RequestOptions = {
+  body?: Record<string, unknown>;
+  queryParameters?: Record<string, unknown>;
+  useAuthorization?: boolean;
+  usePassword?: boolean;
+  signal?: AbortSignal;
+};
+
+/** One logical API exchange; the request service may send it more than once (after a token renewal). */
+export class RequestData {
+  readonly path: string;
+  readonly queryParameters: Record<string, unknown>;
+  readonly body: Record<string, unknown>;
+  readonly headers: Record<string, string> = {};
+  readonly useAuthorization: boolean;
+  readonly usePassword: boolean;
+  readonly method: RequestMethod;
+  readonly signal: AbortSignal | undefined;
+
+  constructor(path: string, method: RequestMethod, options: RequestOptions = {}) {
+    this.path = path;
+    this.method = method;
+    // Own copies: the service writes into these, and the caller's maps must stay as they were.
+    this.queryParameters = { ...options.queryParameters };
+    this.body = { ...options.body };
+    this.useAuthorization = options.useAuthorization ?? true;
+    this.usePassword = options.usePassword ?? false;
+    this.signal = options.signal;
+  }
+
+  get encodedBody(): string | undefined {
+    return Object.keys(this.body).length === 0 ? undefined : JSON.stringify(this.body);
+  }
+}
+
+/** Upload of the profile picture as a one-part multipart form. */
+export class MultipartRequestData extends RequestData {
+  readonly file: Blob;
+  readonly fileBaseName = 'profile-picture';
+  readonly fileExtension = 'jpg';
+
+  constructor(file: Blob, options: { signal?: AbortSignal } = {}) {
+    super('/media/upload-image/', RequestMethod.post, { useAuthorization: true, usePassword: false, ...options });
+    this.file = file;
+  }
+
+  get fileName(): string {
+    return `${this.fileBaseName}.${this.fileExtension}`;
+  }
+}

@@ -1,0 +1,80 @@
+import { DevLog } from '../../utils/log';
+
+export const ResponseStatus = {
+  success: 'success',
+  failed: 'failed',
+  canceled: 'canceled',
+} as const;
+export type ResponseStatus = (typeof ResponseStatus)[keyof typeof ResponseStatus];
+
+/** Status codes made up on the client: no reply at all, and a request the caller called off. */
+export const noResponseStatusCode = 600;
+export const canceledStatusCode = 700;
+
+const fallbackErrorMessage = 'اتصال خود به اینترنت را بررسی کنید.';
+
+type JsonObject = Record<string, unknown>;
+
+function asObject(value: unknown): JsonObject | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
+}
+
+export class ResponseData {
+  readonly statusCode: number;
+  readonly body: string;
+  readonly status: ResponseStatus;
+
+  constructor(response: { statusCode: number; body: string }) {
+    this.statusCode = response.statusCode;
+    this.body = response.body;
+    this.status = this._status();
+  }
+
+  private get _body(): JsonObject | undefined {
+    try {
+      return asObject(JSON.parse(this.body));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private get _meta(): JsonObject | undefined {
+    return asObject(this._body?.['meta']);
+  }
+
+  /** The "code" of "meta", when the reply carries one. */
+  get metaCode(): unknown {
+    return this._meta?.['code'];
+  }
+
+  get data(): unknown {
+    return this._body?.['data'];
+  }
+
+  get errorMessage(): string {
+    const message = this._meta?.['error_message'];
+    return typeof message === 'string' && message.trim() !== '' ? message : fallbackErrorMessage;
+  }
+
+  get nextUrl(): string | undefined {
+    const next = asObject(this._body?.['pagination'])?.['next_url'];
+    return typeof next === 'string' ? next : undefined;
+  }
+
+  private _status(): ResponseStatus {
+    if (this.statusCode === canceledStatusCode) return ResponseStatus.canceled;
+    if (this.statusCode === 200 || this.statusCode === 201) {
+      const body = this._body;
+      const code = this.metaCode;
+      if (body?.['data'] !== undefined && body['data'] !== null && (code === 200 || code === 201)) {
+        return ResponseStatus.success;
+      }
+    }
+    this._logError();
+    return ResponseStatus.failed;
+  }
+
+  private _logError(): void {
+    DevLog.log('DEV LOG', `${this.statusCode}:${this.body}`);
+  }
+}

@@ -1,0 +1,114 @@
+import { createElement } from 'react';
+import { AlertSnackBarPosition } from '../models/enums';
+import { navigatorKey } from '../platform/navigator';
+import { ActionSheetData } from '../models/view/action-sheet';
+import type { AlertData } from '../models/view/alert';
+import { PasswordInput } from '../views/home/password-input/password-input';
+import { PasswordAction } from '../views/home/password-input/password-action';
+import { ActionBottomSheet } from '../views/widgets/sheets/action-bottom-sheet';
+import { ActionDialog } from '../views/widgets/sheets/action-dialog';
+import { alertStore } from '../views/widgets/sheets/alert-store';
+import { LogoLoading } from '../views/widgets/sheets/logo-loading';
+import { readMediaQueryData } from '../views/widgets/sheets/media-query';
+import type { MediaQueryData } from '../views/widgets/sheets/media-query';
+import { closeTopRoute } from '../views/widgets/sheets/close-route';
+import { SheetFrame } from '../views/widgets/sheets/sheet-frame';
+import { SuccessContent } from '../views/widgets/sheets/success-content';
+
+export type { MediaQueryData } from '../views/widgets/sheets/media-query';
+
+const alertLifetimeMs = 2000;
+const successDialogDelayMs = 500;
+
+const alertOffsets: Record<AlertSnackBarPosition, number> = {
+  [AlertSnackBarPosition.top]: 0,
+  [AlertSnackBarPosition.underAppBar]: 54,
+  [AlertSnackBarPosition.underHeader]: 94,
+};
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Transient interface for screens and for state holders that have no screen of their own. */
+export class ActionSheetUtils {
+  static showAlertSnackBar(
+    data: AlertData,
+    { position = AlertSnackBarPosition.underAppBar }: { position?: AlertSnackBarPosition } = {},
+  ): void {
+    const cancel = alertStore.show(data, alertOffsets[position], alertLifetimeMs);
+    setTimeout(cancel, alertLifetimeMs);
+  }
+
+  static async showBottomSheet(data: ActionSheetData): Promise<void> {
+    await navigatorKey.current.pushModal({
+      kind: 'sheet',
+      label: data.title,
+      render: () => createElement(ActionBottomSheet, { data }),
+    });
+  }
+
+  static async openDialog(data: ActionSheetData): Promise<void> {
+    await navigatorKey.current.pushModal({
+      kind: 'dialog',
+      dismissible: data.dismissible,
+      label: data.title,
+      render: () => createElement(ActionDialog, { data }),
+    });
+  }
+
+  static async showSuccessDialog(data: AlertData): Promise<void> {
+    await wait(successDialogDelayMs);
+    await ActionSheetUtils.openDialog(
+      new ActionSheetData({
+        content: createElement(SuccessContent, { message: data.message }),
+        dismissible: true,
+        hasPadding: true,
+        hasBackButton: true,
+        backText: 'باشه',
+        hasConfirmButton: false,
+        keepOpen: false,
+      }),
+    );
+  }
+
+  static async showPasswordSheet({ action = PasswordAction.enter }: { action?: PasswordAction } = {}): Promise<
+    string | undefined
+  > {
+    const statusBarHeight = ActionSheetUtils.mediaQueryData.padding.top;
+    let password: string | undefined;
+    await navigatorKey.current.pushModal({
+      kind: 'sheet',
+      label: 'رمز عبور',
+      render: () =>
+        createElement(SheetFrame, {
+          className: 'zarnit-sheet--password',
+          style: { paddingBlockStart: statusBarHeight },
+          children: createElement(PasswordInput, {
+            action,
+            onCompleted: (code: string) => {
+              password = code;
+            },
+          }),
+        }),
+    });
+    return password;
+  }
+
+  static async showLogoLoadingIndicator(): Promise<void> {
+    await navigatorKey.current.pushModal({
+      kind: 'loading',
+      dismissible: false,
+      label: 'در حال بارگذاری',
+      render: () => createElement(LogoLoading),
+    });
+  }
+
+  static pop(): void {
+    closeTopRoute();
+  }
+
+  static get mediaQueryData(): MediaQueryData {
+    return readMediaQueryData();
+  }
+}

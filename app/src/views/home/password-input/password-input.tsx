@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ChangeEvent } from 'react';
+import { useBackHandler } from '../../../platform/navigator';
+import { toAsciiDigits } from '../../../utils/extensions';
+import { ZarnitAppBar } from '../../widgets/core/app-bar';
+import { ZarnitText } from '../../widgets/core/text';
+import { useCloseOwnRoute } from '../../widgets/sheets/close-route';
+import { passwordActionTexts } from './password-action';
+import type { PasswordAction } from './password-action';
+import './password-input.css';
+
+const codeLength = 4;
+const mismatchText = 'تکرار رمز عبور مطابقت ندارد.';
+const repeatTitle = 'تکرار';
+const repeatPrompt = 'لطفا مجددا رمز عبور خود را وارد نمایید.';
+const keypadDigits = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+
+export interface PasswordInputProps {
+  action: PasswordAction;
+  /** Receives the finished code after the sheet has been closed. */
+  onCompleted: (code: string) => void;
+}
+
+/** Entry of the four-digit payment password, shown inside the password sheet. */
+export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
+  const { title, desc, needsConfirmation } = passwordActionTexts[action];
+  const [code, setCode] = useState('');
+  const [firstPassword, setFirstPassword] = useState('');
+  const [titleOverride, setTitleOverride] = useState<string | undefined>(undefined);
+  const [descOverride, setDescOverride] = useState<string | undefined>(undefined);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // Kept while the error line fades out, so the text does not vanish before the fade.
+  const [fadingError, setFadingError] = useState<string | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
+  const close = useCloseOwnRoute();
+  const input = useRef<HTMLInputElement>(null);
+  // Once the sheet is closing, further keys must not pop the route underneath it.
+  const finished = useRef(false);
+
+  const repeating = needsConfirmation && firstPassword !== '';
+  const appBarTitle = titleOverride ?? title;
+
+  useBackHandler(() => !repeating);
+
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  function showError(text: string | undefined) {
+    setErrorText(text);
+    if (text !== undefined) setFadingError(text);
+  }
+
+  function focusField() {
+    input.current?.focus();
+  }
+
+  function complete(entered: string) {
+    if (needsConfirmation && firstPassword === '') {
+      setFirstPassword(entered);
+      setCode('');
+      setTitleOverride(repeatTitle);
+      setDescOverride(repeatPrompt);
+      setTimeout(focusField, 0);
+      return;
+    }
+    if (needsConfirmation && entered !== firstPassword) {
+      setCode('');
+      focusField();
+      showError(mismatchText);
+      return;
+    }
+    finished.current = true;
+    close();
+    onCompleted(entered);
+  }
+
+  function update(next: string) {
+    if (finished.current) return;
+    const digits = toAsciiDigits(next).replace(/\D/g, '').slice(0, codeLength);
+    if (digits === code) return;
+    setCode(digits);
+    showError(undefined);
+    if (digits.length === codeLength) complete(digits);
+  }
+
+  function back() {
+    if (!repeating) {
+      close();
+      return;
+    }
+    setFirstPassword('');
+    setTitleOverride(undefined);
+    setDescOverride(undefined);
+    setCode('');
+    showError(undefined);
+    focusField();
+  }
+
+  const activeCell = focused ? Math.min(code.length, codeLength - 1) : -1;
+
+  return (
+    <section className="password-input" aria-label={`${appBarTitle} رمز عبور`}>
+      <ZarnitAppBar title={`${appBarTitle} رمز عبور`} onBack={back} elevation={0.5} />
+      <div className="password-input__body">
+        <ZarnitText
+          as="p"
+          className="password-input__prompt"
+          text={descOverride ?? `لطفا رمز عبور ${desc} خود را وارد کنید.`}
+          textAlign="start"
+        />
+        <div className="password-input__cells" dir="ltr" onClick={focusField}>
+          {Array.from({ length: codeLength }, (_, index) => (
+            <span key={index} className="password-input__cell" data-focused={index === activeCell || undefined}>
+              {index < code.length && (
+                <span key={code.length > index ? 'filled' : 'empty'} className="password-input__dot">
+                  •
+                </span>
+              )}
+            </span>
+          ))}
+          <input
+            ref={input}
+            className="password-input__field"
+            type="password"
+            inputMode="none"
+            autoComplete="off"
+            maxLength={codeLength}
+            aria-label="رمز عبور"
+            value={code}
+            onChange={(event: ChangeEvent<HTMLInputElement>) => update(event.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+          />
+        </div>
+        <p
+          className="password-input__error text-body-small"
+          role={errorText === undefined ? undefined : 'alert'}
+          aria-hidden={errorText === undefined}
+          data-visible={errorText !== undefined || undefined}
+          onTransitionEnd={() => {
+            if (errorText === undefined) setFadingError(undefined);
+          }}
+        >
+          {errorText ?? fadingError}
+        </p>
+      </div>
+      <div className="password-input__keypad" dir="ltr">
+        {keypadDigits.map((digit) => (
+          <KeypadKey key={digit} label={digit} onPress={() => update(code + digit)} />
+        ))}
+        <span aria-hidden="true" />
+        <KeypadKey label="0" onPress={() => update(code + '0')} />
+        <KeypadKey label="⌫" ariaLabel="پاک کردن" onPress={() => update(code.slice(0, -1))} />
+      </div>
+    </section>
+  );
+}
+
+function KeypadKey({ label, ariaLabel, onPress }: { label: string; ariaLabel?: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="password-input__key"
+      aria-label={ariaLabel}
+      // Keeps the focus (and the highlighted cell) on the code field.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={onPress}
+    >
+      {label}
+    </button>
+  );
+}

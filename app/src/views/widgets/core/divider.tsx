@@ -1,0 +1,5 @@
+import './controls.css';
+
+export function ZarnitDivider() {
+  return <hr className="zarnit-divider" />;
+}

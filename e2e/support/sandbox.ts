@@ -1,0 +1,18 @@
+import type { APIRequestContext } from '@playwright/test';
+
+/** Puts the sandbox back into a known state; every test starts with this. */
+export async function resetSandbox(request: APIRequestContext, scenario = 'default'): Promise<void> {
+  const response = await request.post('/__sandbox/reset', { data: { scenario } });
+  if (!response.ok()) throw new Error(`sandbox reset failed: ${response.status()} ${await response.text()}`);
+}
+
+type InboxMessage = { phone_number: string; text: string; code: string; created_at: string };
+
+/** The newest code the sandbox "sent" by SMS to a number in the "+98…" form. */
+export async function latestCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
+  const response = await request.get('/__sandbox/inbox.json', { params: { phone_number: phoneNumber } });
+  const { messages } = (await response.json()) as { messages: InboxMessage[] };
+  const message = messages[0];
+  if (!message) throw new Error(`no SMS for ${phoneNumber}`);
+  return message.code;
+}

@@ -1,0 +1,85 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { Messages } from '../messages.js';
+
+/**
+ * A refusal the client shows to the user. Business refusals travel as HTTP 200 with the meta code
+ * (that is how the real service answers); malformed input uses a real HTTP 4xx.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly metaCode: number,
+    message: string,
+    readonly httpStatus: number = 200,
+  ) {
+    super(message);
+  }
+}
+
+export function ok<T>(data: T) {
+  return { meta: { code: 200 }, data };
+}
+
+export function failure(code: number, message: string) {
+  return { meta: { code, error_message: message }, data: null };
+}
+
+function fieldName(error: FastifySchemaValidationError): string {
+  const missing = error.params['missingProperty'];
+  if (error.keyword === 'required' && typeof missing === 'string') return missing;
+  return error.instancePath.replace(/^\//, '').replaceAll('/', '.');
+}
+
+/** Turns validator output into one Persian sentence naming the first bad member. */
+export function formatSchemaErrors(errors: FastifySchemaValidationError[]): Error {
+  const first = errors[0];
+  let message: string = Messages.invalidBody;
+  if (first) {
+    const field = fieldName(first);
+    if (first.keyword === 'required') message = Messages.fieldRequired(field);
+    else if (field !== '') message = Messages.fieldInvalid(field);
+  }
+  return new ApiError(400, message, 400);
+}
+
+const httpMessages: Record<number, string> = {
+  400: Messages.invalidBody,
+  404: Messages.notFound,
+  413: Messages.bodyTooLarge,
+  415: Messages.unsupportedMedia,
+};
+
+export interface EnvelopeOptions {
+  /** Tried before the JSON 404, e.g. to serve the app for browser navigations. */
+  notFoundFallback?: (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
+}
+
+export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions = {}): void {
+  // The client sends "Content-Type: application/json" also with no content.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, Messages.invalidJson, 400), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.httpStatus).send(failure(error.metaCode, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(failure(status, httpMessages[status] ?? Messages.invalidBody));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(500, Messages.internal));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (options.notFoundFallback && (await options.notFoundFallback(request, reply))) return reply;
+    return reply.code(404).send(failure(404, Messages.notFound));
+  });
+}

@@ -1,0 +1,164 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.js';
+import { resetDatabase, scenarioNames } from '../db/seed.js';
+import { Messages } from '../messages.js';
+import { ApiError, ok } from '../plugins/envelope.js';
+import { replies } from '../schemas.js';
+import { PHONE_PATTERN } from '../services/otp.js';
+import { SandboxMode } from '../settings.js';
+
+interface InboxRow {
+  phone_number: string;
+  text: string;
+  code: string;
+  created_at: string;
+}
+
+const INBOX_LIMIT = 50;
+const VERSION = { type: 'string', pattern: '^\\d+\\.\\d+\\.\\d+$' } as const;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+function inboxPage(rows: InboxRow[]): string {
+  const items = rows
+    .map(
+      (row) => `<li><div class="meta"><span dir="ltr">${escapeHtml(row.phone_number)}</span> · <time dir="ltr">${escapeHtml(row.created_at)}</time></div>
+<pre>${escapeHtml(row.text)}</pre><div>کد: <b dir="ltr">${escapeHtml(row.code)}</b></div></li>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="fa" dir="rtl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="5">
+<title>صندوق پیامک‌ها</title>
+<style>
+body { font-family: Vazirmatn, Tahoma, sans-serif; margin: 0 auto; max-inline-size: 40rem; padding: 1rem; }
+ul { list-style: none; padding: 0; }
+li { border: 1px solid #cfd8dc; border-radius: 8px; margin-block-end: 0.75rem; padding: 0.75rem; }
+.meta { color: #607d8b; font-size: 0.85rem; }
+pre { font-family: inherit; white-space: pre-wrap; margin-block: 0.5rem; }
+</style>
+</head>
+<body>
+<h1>صندوق پیامک‌ها</h1>
+<p>پیامک‌های ارسال شده، جدیدترین در بالا. این صفحه هر ۵ ثانیه تازه میشود.</p>
+${rows.length === 0 ? '<p>هنوز پیامکی ارسال نشده است.</p>' : `<ul>\n${items}\n</ul>`}
+</body>
+</html>`;
+}
+
+export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const latest = (phone: string | undefined): InboxRow[] =>
+    (phone
+      ? ctx.db
+          .prepare(
+            'SELECT phone_number, text, code, created_at FROM sms_inbox WHERE phone_number = ? ORDER BY id DESC LIMIT ?',
+          )
+          .all(phone, INBOX_LIMIT)
+      : ctx.db
+          .prepare('SELECT phone_number, text, code, created_at FROM sms_inbox ORDER BY id DESC LIMIT ?')
+          .all(INBOX_LIMIT)) as InboxRow[];
+
+  app.get('/__sandbox/health', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
+    ok: true,
+  }));
+
+  app.get('/__sandbox/inbox', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(inboxPage(latest(undefined))),
+  );
+
+  app.get<{ Querystring: { phone_number?: string } }>(
+    '/__sandbox/inbox.json',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { phone_number: { type: 'string', pattern: PHONE_PATTERN.source } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              messages: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    phone_number: { type: 'string' },
+                    text: { type: 'string' },
+                    code: { type: 'string' },
+                    created_at: { type: 'string' },
+                  },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { messages: latest(request.query.phone_number) };
+    },
+  );
+
+  if (ctx.settings.mode !== SandboxMode.test) return;
+
+  app.post<{ Body: { scenario: string } }>(
+    '/__sandbox/reset',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['scenario'],
+          properties: { scenario: { type: 'string', maxLength: 50 } },
+        },
+        response: replies({ type: 'object', properties: { scenario: { type: 'string' } } }),
+      },
+    },
+    async (request) => {
+      const { scenario } = request.body;
+      if (!scenarioNames.includes(scenario)) throw new ApiError(400, Messages.unknownScenario(scenario), 400);
+      resetDatabase(ctx.db, scenario, new Date(ctx.now()));
+      return ok({ scenario });
+    },
+  );
+
+  app.post<{ Body: { last_stable_version?: string; last_supported_version?: string; access_token_ttl?: number } }>(
+    '/__sandbox/settings',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          minProperties: 1,
+          additionalProperties: false,
+          properties: {
+            last_stable_version: VERSION,
+            last_supported_version: VERSION,
+            access_token_ttl: { type: 'integer', minimum: 1, maximum: 31_536_000 },
+          },
+        },
+        response: replies({
+          type: 'object',
+          properties: {
+            last_stable_version: { type: 'string' },
+            last_supported_version: { type: 'string' },
+            access_token_ttl: { type: 'integer' },
+          },
+        }),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      if (body.last_stable_version !== undefined) ctx.runtime.lastStableVersion = body.last_stable_version;
+      if (body.last_supported_version !== undefined) ctx.runtime.lastSupportedVersion = body.last_supported_version;
+      if (body.access_token_ttl !== undefined) ctx.runtime.accessTokenTtl = body.access_token_ttl;
+      return ok({
+        last_stable_version: ctx.runtime.lastStableVersion,
+        last_supported_version: ctx.runtime.lastSupportedVersion,
+        access_token_ttl: ctx.runtime.accessTokenTtl,
+      });
+    },
+  );
+};

@@ -1,0 +1,115 @@
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SandboxMode = {
+  dev: 'dev',
+  test: 'test',
+} as const;
+export type SandboxMode = (typeof SandboxMode)[keyof typeof SandboxMode];
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder for the database file and the generated token secret. */
+  dataDir: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  appDist: string;
+  /** Absent: the server generates one into the data folder on first start. */
+  tokenSecret: string | undefined;
+  accessTokenTtl: number;
+  refreshTokenTtl: number;
+  otpTtl: number;
+  otpMaxAttempts: number;
+  otpResendSeconds: number;
+  mode: SandboxMode;
+  lastStableVersion: string;
+  lastSupportedVersion: string;
+  appHost: string;
+  /** Origins allowed to call the API from another origin (Vite's dev server); empty: none. */
+  corsOrigins: string[];
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const VERSION_PATTERN = /^\d+\.\d+\.\d+$/;
+const MIN_SECRET_LENGTH = 32;
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function version(env: Env, name: string): string {
+  const value = text(env, name, '1.0.0');
+  if (!VERSION_PATTERN.test(value)) throw new SettingsError(`${name} must look like 1.2.3, got "${value}"`);
+  return value;
+}
+
+function origins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGIN', '');
+  if (raw === '') return [];
+  return raw.split(',').map((origin) => {
+    const trimmed = origin.trim();
+    let url: URL;
+    try {
+      url = new URL(trimmed);
+    } catch {
+      throw new SettingsError(`CORS_ORIGIN must hold origins such as http://localhost:5173, got "${trimmed}"`);
+    }
+    if (url.origin !== trimmed.replace(/\/$/, '')) {
+      throw new SettingsError(`CORS_ORIGIN must hold origins without a path, got "${trimmed}"`);
+    }
+    return url.origin;
+  });
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const mode = text(env, 'SANDBOX_MODE', SandboxMode.dev);
+  if (mode !== SandboxMode.dev && mode !== SandboxMode.test) {
+    throw new SettingsError(`SANDBOX_MODE must be "dev" or "test", got "${mode}"`);
+  }
+  const secret = env['TOKEN_SECRET'];
+  if (secret !== undefined && secret !== '' && secret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  const dataDir = resolve(repositoryRoot, text(env, 'DATA_DIR', '.data'));
+  const dbPath = text(env, 'DB_PATH', '');
+  const host = text(env, 'HOST', '127.0.0.1');
+  const appHost = text(env, 'APP_HOST', 'localhost');
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(appHost)) throw new SettingsError(`APP_HOST must be a host name, got "${appHost}"`);
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host,
+    dataDir,
+    dbPath: dbPath === ':memory:' ? dbPath : dbPath === '' ? resolve(dataDir, 'sandbox.sqlite') : resolve(repositoryRoot, dbPath),
+    appDist: resolve(repositoryRoot, text(env, 'APP_DIST', 'app/dist')),
+    tokenSecret: secret === undefined || secret === '' ? undefined : secret,
+    accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 900, 1, 31_536_000),
+    refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, 315_360_000),
+    otpTtl: integer(env, 'OTP_TTL', 120, 1, 86_400),
+    otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
+    otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 120, 0, 86_400),
+    mode,
+    lastStableVersion: version(env, 'LAST_STABLE_VERSION'),
+    lastSupportedVersion: version(env, 'LAST_SUPPORTED_VERSION'),
+    appHost,
+    corsOrigins: origins(env),
+  };
+}

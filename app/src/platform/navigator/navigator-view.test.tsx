@@ -60,24 +60,24 @@ describe('NavigatorView pages', () => {
 
   it('builds a route once, with its name, argument and key', () => {
     const seen: RouteSettings[] = [];
-    const navigator = new Navigator({ name: '/home', arguments: 3 });
-    const { rerender } = render(
-      <NavigatorView navigator={navigator} generateRoute={rememberAll} syncHistory={false} />,
-    );
-    function rememberAll(settings: RouteSettings) {
+    const remember = (settings: RouteSettings) => {
       seen.push(settings);
       return <Counter />;
-    }
+    };
+    const navigator = new Navigator({ name: '/home', arguments: 3 });
+    const view = <NavigatorView navigator={navigator} generateRoute={remember} syncHistory={false} />;
+    const { rerender } = render(view);
     act(() => void navigator.pushModal({ kind: 'sheet', render: () => null }));
-    rerender(<NavigatorView navigator={navigator} generateRoute={rememberAll} syncHistory={false} />);
+    rerender(view);
     expect(seen).toEqual([{ name: '/home', arguments: 3, key: navigator.routes[0]!.key }]);
   });
 });
 
 describe('NavigatorView modal routes', () => {
-  const open = (navigator: Navigator, options: Omit<ModalOptions, 'render'>) =>
+  const open = (navigator: Navigator, options: Omit<ModalOptions, 'render'>) => {
+    let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      void navigator.pushModal({
+      result = navigator.pushModal({
         ...options,
         label: 'modal',
         render: () => (
@@ -90,21 +90,22 @@ describe('NavigatorView modal routes', () => {
         ),
       });
     });
+    return result;
+  };
 
   it('shows the modal over a visible but inert page and closes it with pop', async () => {
     const { navigator, user } = setUp();
     const page = pageOf(screen.getByRole('button', { name: /home/ }));
-    open(navigator, { kind: 'dialog', dismissible: false });
+    const result = open(navigator, { kind: 'dialog', dismissible: false });
 
     const dialog = screen.getByRole('dialog', { name: 'modal' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(page).toHaveAttribute('inert');
     expect(page).not.toHaveAttribute('aria-hidden');
 
-    const result = navigator.routes.length;
     await user.click(screen.getByRole('button', { name: 'confirm' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(navigator.routes.length).toBe(result - 1);
+    await expect(result).resolves.toBe('confirmed');
   });
 
   it.each([
@@ -172,8 +173,10 @@ describe('NavigatorView system back', () => {
     act(() => void navigator.pushModal({ kind: 'sheet', render: () => <p>sheet</p> }));
     back();
     await waitFor(() => expect(screen.queryByText('sheet')).not.toBeInTheDocument());
+    const heard = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     back();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await heard;
+    await waitFor(() => expect((window.history.state as { depth: number }).depth).toBe(2));
     expect(screen.getByText('forced update')).toBeInTheDocument();
   });
 });

@@ -100,7 +100,7 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
   const activeCell = focused ? Math.min(code.length, codeLength - 1) : -1;
 
   return (
-    <section className="password-input" aria-label={`${appBarTitle} رمز عبور`}>
+    <section className="password-input">
       <ZarnitAppBar title={`${appBarTitle} رمز عبور`} onBack={back} elevation={0.5} />
       <div className="password-input__body">
         <ZarnitText
@@ -126,7 +126,7 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
             inputMode="none"
             autoComplete="off"
             maxLength={codeLength}
-            aria-label="رمز عبور"
+            aria-label="ارقام رمز عبور"
             value={code}
             onChange={(event: ChangeEvent<HTMLInputElement>) => update(event.target.value)}
             onFocus={() => setFocused(true)}

@@ -1,0 +1,160 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator, NavigatorView, navigatorKey } from '../../../platform/navigator';
+import { ActionSheetUtils } from '../../../utils/action-sheet';
+import { PasswordAction } from './password-action';
+
+let navigator: Navigator;
+
+beforeEach(() => {
+  navigator = new Navigator();
+  navigatorKey.current = navigator;
+  render(<NavigatorView navigator={navigator} generateRoute={() => <p>خانه</p>} syncHistory={false} />);
+});
+
+afterEach(cleanup);
+
+interface Outcome {
+  done: boolean;
+  password: string | undefined;
+}
+
+async function openSheet(action?: PasswordAction): Promise<Outcome> {
+  const outcome: Outcome = { done: false, password: undefined };
+  await act(async () => {
+    void ActionSheetUtils.showPasswordSheet(action === undefined ? undefined : { action }).then((password) => {
+      outcome.done = true;
+      outcome.password = password;
+    });
+  });
+  return outcome;
+}
+
+async function typeOnKeypad(code: string): Promise<void> {
+  for (const digit of code) {
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: digit }));
+    });
+  }
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+// Keeps the doubled space an empty prompt word leaves behind.
+const exactly = { normalizer: (text: string) => text };
+const dots = () => screen.queryAllByText('•').length;
+const mismatch = 'تکرار رمز عبور مطابقت ندارد.';
+
+describe('password sheet', () => {
+  it.each([
+    [PasswordAction.enter, ' رمز عبور', 'لطفا رمز عبور  خود را وارد کنید.', false],
+    [PasswordAction.set, 'تعیین رمز عبور', 'لطفا رمز عبور  خود را وارد کنید.', true],
+    [PasswordAction.current, 'تغییر رمز عبور', 'لطفا رمز عبور فعلی خود را وارد کنید.', false],
+    [PasswordAction.reset, 'تغییر رمز عبور', 'لطفا رمز عبور جدید خود را وارد کنید.', true],
+    [PasswordAction.recover, 'بازتشانی رمز عبور', 'لطفا رمز عبور جدید خود را وارد کنید.', true],
+  ])('%s: titled "%s", asks "%s", typed twice: %s', async (action, heading, prompt, twice) => {
+    const outcome = await openSheet(action);
+    expect(title()).toBe(heading);
+    expect(screen.getByText(prompt, exactly)).toBeInTheDocument();
+
+    await typeOnKeypad('4821');
+    if (twice) {
+      expect(outcome.done).toBe(false);
+      expect(title()).toBe('تکرار رمز عبور');
+      expect(screen.getByText('لطفا مجددا رمز عبور خود را وارد نمایید.')).toBeInTheDocument();
+      expect(dots()).toBe(0);
+      await typeOnKeypad('4821');
+    }
+
+    expect(outcome).toEqual({ done: true, password: '4821' });
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('defaults to entering the password once', async () => {
+    const outcome = await openSheet();
+    expect(title()).toBe(' رمز عبور');
+    await typeOnKeypad('0000');
+    expect(outcome.password).toBe('0000');
+  });
+
+  it('shows each digit as a dot and lets the last one be erased', async () => {
+    const outcome = await openSheet(PasswordAction.enter);
+    await typeOnKeypad('123');
+    expect(dots()).toBe(3);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'پاک کردن' }));
+    });
+    expect(dots()).toBe(2);
+    await typeOnKeypad('99');
+    expect(outcome.password).toBe('1299');
+  });
+
+  it('takes typed keys, Persian digits included, in the field that has the focus on opening', async () => {
+    const outcome = await openSheet(PasswordAction.enter);
+    const field = screen.getByLabelText('ارقام رمز عبور');
+    expect(field).toHaveFocus();
+    await userEvent.type(field, '۱۲a۳۴');
+    expect(outcome.password).toBe('1234');
+  });
+
+  it('keeps the repetition after a mismatch until it matches the first typing; typing clears the error', async () => {
+    const outcome = await openSheet(PasswordAction.set);
+    await typeOnKeypad('1234');
+    await typeOnKeypad('5678');
+
+    expect(screen.getByRole('alert')).toHaveTextContent(mismatch);
+    expect(dots()).toBe(0);
+    expect(title()).toBe('تکرار رمز عبور');
+    expect(outcome.done).toBe(false);
+
+    await typeOnKeypad('1');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await typeOnKeypad('234');
+    expect(outcome).toEqual({ done: true, password: '1234' });
+  });
+
+  it('refuses the system back during the repetition; its back arrow returns to the first typing', async () => {
+    const outcome = await openSheet(PasswordAction.reset);
+    await typeOnKeypad('1111');
+
+    await act(() => navigator.maybePop());
+    expect(outcome.done).toBe(false);
+    expect(title()).toBe('تکرار رمز عبور');
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    });
+    expect(outcome.done).toBe(false);
+    expect(title()).toBe('تغییر رمز عبور');
+    expect(screen.getByText('لطفا رمز عبور جدید خود را وارد کنید.')).toBeInTheDocument();
+
+    // The earlier first typing is forgotten: a new pair decides.
+    await typeOnKeypad('2222');
+    await typeOnKeypad('2222');
+    expect(outcome).toEqual({ done: true, password: '2222' });
+  });
+
+  it.each([
+    ['the back arrow', () => fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }))],
+    ['the system back', () => navigator.maybePop()],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('modal-backdrop'))],
+    [
+      'a drag down',
+      () => {
+        const prompt = screen.getByText('لطفا رمز عبور  خود را وارد کنید.', exactly);
+        fireEvent.pointerDown(prompt, { clientY: 100, pointerId: 1 });
+        fireEvent.pointerMove(prompt, { clientY: 180, pointerId: 1 });
+        fireEvent.pointerMove(prompt, { clientY: 300, pointerId: 1 });
+        fireEvent.pointerUp(prompt, { clientY: 300, pointerId: 1 });
+      },
+    ],
+  ])('closed by %s with a partial code yields nothing', async (_name, close) => {
+    const outcome = await openSheet(PasswordAction.enter);
+    await typeOnKeypad('12');
+    await act(async () => {
+      await close();
+    });
+    expect(outcome).toEqual({ done: true, password: undefined });
+    expect(navigator.routes).toHaveLength(1);
+  });
+});

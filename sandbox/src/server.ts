@@ -1,0 +1,41 @@
+import { buildApp } from './app.js';
+import { loadSettings, SettingsError, type Settings } from './settings.js';
+
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (error instanceof SettingsError) {
+    console.error(`sandbox: bad setting: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
+
+const app = await buildApp(settings, {
+  logger: { level: 'info' },
+  deliverSms: (message) => console.log(`\n[SMS to ${message.phoneNumber}]\n${message.text}\n`),
+});
+
+const shutdown = () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(`sandbox: cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+console.log(`Zarnit sandbox (${settings.mode} mode) at ${base}/`);
+console.log(`SMS inbox at ${base}/__sandbox/inbox`);
+console.log(`Database: ${settings.dbPath}`);

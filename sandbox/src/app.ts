@@ -56,7 +56,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     bodyLimit: 256 * 1024,
     schemaErrorFormatter: formatSchemaErrors,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    routerOptions: { ignoreTrailingSlash: false },
   });
 
   const ctx: AppContext = {

@@ -13,7 +13,7 @@ try {
 }
 
 const app = await buildApp(settings, {
-  logger: { level: 'info' },
+  logger: { level: 'warn' },
   deliverSms: (message) => console.log(`\n[SMS to ${message.phoneNumber}]\n${message.text}\n`),
 });
 

@@ -80,7 +80,9 @@ describe.each(operations)('%s', (_kind, show) => {
     const openWhenCalled: number[] = [];
     const other = vi.fn();
     const callback = vi.fn(() => void openWhenCalled.push(modalCount()));
-    const data = sheetData(callbackName === 'onBack' ? { onBack: callback, onConfirm: other } : { onConfirm: callback, onBack: other });
+    const data = sheetData(
+      callbackName === 'onBack' ? { onBack: callback, onConfirm: other } : { onConfirm: callback, onBack: other },
+    );
     const state = await open(() => show(data));
 
     await settle(() => fireEvent.click(screen.getByRole('button', { name: button })));
@@ -109,9 +111,11 @@ describe('bottom sheet', () => {
 
   it('shows no button row when neither button is wanted', async () => {
     await open(() => ActionSheetUtils.showBottomSheet(sheetData({ hasBackButton: false, hasConfirmButton: false })));
-    expect(within(screen.getByRole('dialog')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'بستن',
-    ]);
+    expect(
+      within(screen.getByRole('dialog'))
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['بستن']);
   });
 
   it.each([
@@ -190,7 +194,11 @@ describe('success dialog', () => {
     await settle(() => vi.advanceTimersByTime(1));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('انجام شد')).toBeInTheDocument();
-    expect(within(dialog).getAllByRole('button').map((button) => button.textContent)).toEqual(['باشه']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['باشه']);
 
     await settle(() => fireEvent.click(within(dialog).getByRole('button', { name: 'باشه' })));
     expect(state.done).toBe(true);

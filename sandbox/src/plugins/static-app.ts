@@ -23,9 +23,10 @@ export async function registerStaticApp(
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    cacheControl: false,
     setHeaders(res, path) {
       const file = path.split(/[\\/]/).pop() ?? '';
-      if (ALWAYS_REVALIDATE.has(file)) res.setHeader('Cache-Control', 'no-cache');
+      res.setHeader('Cache-Control', ALWAYS_REVALIDATE.has(file) ? 'no-cache' : 'public, max-age=0');
     },
   });
   // Reloading a screen such as "/home" asks for a path that is no file: give the browser the shell.

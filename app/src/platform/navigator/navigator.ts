@@ -49,9 +49,7 @@ interface Entry {
 
 let nextKey = 0;
 
-function createEntry(
-  fields: Omit<NavigatorRoute, 'key'>,
-): { entry: Entry; result: Promise<unknown> } {
+function createEntry(fields: Omit<NavigatorRoute, 'key'>): { entry: Entry; result: Promise<unknown> } {
   let complete!: (value: unknown) => void;
   const result = new Promise<unknown>((resolve) => {
     complete = resolve;

@@ -9,7 +9,7 @@ import './sheets.css';
 export function ActionDialog({ data }: { data: ActionSheetData }) {
   const close = useCloseOwnRoute();
   function press(callback: ActionSheetData['onBack']) {
-    close();
+    if (!data.keepOpen) close();
     void callback?.();
   }
 

@@ -1,0 +1,96 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.js';
+import type { SmsMessage } from '../src/context.js';
+import { loadSettings } from '../src/settings.js';
+
+export const SARA = '+989121111111';
+export const NAMELESS = '+989352222222';
+export const REZA = '+989213333333';
+export const STRANGER = '+989199999999';
+
+export interface Envelope<T = Record<string, unknown>> {
+  meta: { code: number; error_message?: string };
+  data: T | null;
+}
+
+export interface Reply<T> {
+  status: number;
+  body: Envelope<T>;
+}
+
+export class TestClock {
+  constructor(public ms = Date.parse('2025-03-01T08:00:00Z')) {}
+  now = (): number => this.ms;
+  advance(seconds: number): void {
+    this.ms += seconds * 1000;
+  }
+}
+
+export function appDistFixture(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>zarnit</title>');
+  writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+  return dir;
+}
+
+const open: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((app) => app.close()));
+});
+
+export async function makeApp(env: Record<string, string> = {}) {
+  const clock = new TestClock();
+  const sent: SmsMessage[] = [];
+  const settings = loadSettings({
+    DB_PATH: ':memory:',
+    TOKEN_SECRET: 'test-secret-that-is-long-enough-for-hs256',
+    SANDBOX_MODE: 'test',
+    APP_DIST: '/nonexistent-app-dist',
+    ...env,
+  });
+  const app = await buildApp(settings, { now: clock.now, deliverSms: (message) => sent.push(message) });
+  open.push(app);
+
+  async function call<T = Record<string, unknown>>(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<Reply<T>> {
+    const response = await app.inject({
+      method,
+      url,
+      headers: {
+        'accept-language': 'fa',
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `JWT ${token}` } : {}),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+    return { status: response.statusCode, body: response.json() as Envelope<T> };
+  }
+
+  function lastCode(phone: string): string {
+    const message = sent.filter((m) => m.phoneNumber === phone).at(-1);
+    if (!message) throw new Error(`no SMS to ${phone}`);
+    return message.code;
+  }
+
+  async function signIn(phone: string) {
+    const requested = await call('POST', '/otp/request/', { phone_number: phone, user_type: 1, password: '' });
+    if (requested.body.meta.code !== 200) throw new Error(JSON.stringify(requested.body));
+    const login = await call<{ token: string; refresh_token: string; user: Record<string, unknown> }>(
+      'POST',
+      '/otp/login/',
+      { otp: lastCode(phone), password: '', detail: { model: 'test' }, phone_number: phone, user_type: 1 },
+    );
+    if (!login.body.data) throw new Error(JSON.stringify(login.body));
+    return login.body.data;
+  }
+
+  return { app, clock, sent, call, lastCode, signIn, db: app.sandbox.db };
+}

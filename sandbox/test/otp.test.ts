@@ -37,15 +37,16 @@ describe('sign-in by one-time code', () => {
   });
 
   it('creates a new user with an empty name and its device record', async () => {
-    const { signIn, db } = await makeApp();
+    const { signIn, db, clock } = await makeApp();
     const { user } = await signIn(STRANGER);
     expect(user).toMatchObject({ name: '', balance: 0, phone_number: STRANGER, has_password: false });
     expect(user['code']).toMatch(/^[A-Z0-9]{6}$/);
     const devices = db.prepare('SELECT detail FROM devices WHERE user_id = ?').pluck().all(user['id']);
     expect(devices.map((d) => JSON.parse(d as string))).toEqual([{ model: 'test' }]);
-    // A second sign-in finds the same account.
-    const again = await (await makeApp()).signIn(STRANGER);
-    expect(again.user['name']).toBe('');
+    clock.advance(120);
+    const again = await signIn(STRANGER);
+    expect(again.user['id']).toBe(user['id']);
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE phone_number = ?').pluck().get(STRANGER)).toBe(1);
   });
 
   it('refuses a wrong code with a message containing "Invalid", then burns the code at the limit', async () => {

@@ -47,6 +47,7 @@ export default defineConfig({
       SANDBOX_MODE: 'test',
       DATA_DIR: dataDir,
       APP_HOST: '127.0.0.1',
+      ...(process.env.APP_DIST ? { APP_DIST: process.env.APP_DIST } : {}),
     },
   },
 });

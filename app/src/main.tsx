@@ -1,3 +1,29 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import './config/theme.css';
+import { connectRequestService } from './providers/root';
+import { AppInitializer } from './services/app-initializer';
+import { DeviceInfo } from './utils/device';
+import { DevLog } from './utils/log';
+import { Zarnit } from './zarnit';
 
-createRoot(document.getElementById('root')!).render(<div />);
+async function main(): Promise<void> {
+  // The request service reaches the session and the password sheet through these hooks.
+  connectRequestService();
+  try {
+    // Not awaited: the app runs without notifications when push set-up is slow or fails.
+    void AppInitializer.setupServices().then(() => AppInitializer.readLaunchMessage());
+    await DeviceInfo.getDeviceInfo();
+  } catch (error) {
+    DevLog.log('main', String(error));
+  }
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <Zarnit />
+    </StrictMode>,
+  );
+}
+
+void main();

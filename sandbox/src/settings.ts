@@ -92,13 +92,19 @@ export function loadSettings(env: Env = process.env): Settings {
   const dbPath = text(env, 'DB_PATH', '');
   const host = text(env, 'HOST', '127.0.0.1');
   const appHost = text(env, 'APP_HOST', 'localhost');
-  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(appHost)) throw new SettingsError(`APP_HOST must be a host name, got "${appHost}"`);
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(appHost))
+    throw new SettingsError(`APP_HOST must be a host name, got "${appHost}"`);
 
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
     dataDir,
-    dbPath: dbPath === ':memory:' ? dbPath : dbPath === '' ? resolve(dataDir, 'sandbox.sqlite') : resolve(repositoryRoot, dbPath),
+    dbPath:
+      dbPath === ':memory:'
+        ? dbPath
+        : dbPath === ''
+          ? resolve(dataDir, 'sandbox.sqlite')
+          : resolve(repositoryRoot, dbPath),
     appDist: resolve(repositoryRoot, text(env, 'APP_DIST', 'app/dist')),
     tokenSecret: secret === undefined || secret === '' ? undefined : secret,
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 900, 1, 31_536_000),

@@ -58,7 +58,10 @@ describe('sign-in by one-time code', () => {
     for (let attempt = 1; attempt <= 2; attempt += 1) {
       const reply = await call('POST', '/otp/login/', login(SARA, wrong));
       expect(reply.status).toBe(200);
-      expect(reply.body).toEqual({ meta: { code: 400, error_message: expect.stringContaining('Invalid') }, data: null });
+      expect(reply.body).toEqual({
+        meta: { code: 400, error_message: expect.stringContaining('Invalid') },
+        data: null,
+      });
     }
     const third = await call('POST', '/otp/login/', login(SARA, wrong));
     expect(third.body.meta.error_message).toMatch(/تعداد تلاش/);

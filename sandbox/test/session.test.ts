@@ -19,15 +19,19 @@ describe('tokens', () => {
     expect(second?.token).not.toBe(first.token);
     expect(second?.user['phone_number']).toBe(SARA);
 
-    const third = await call<Session>('POST', '/refresh-token/', { token: second?.token, refresh_token: second?.refresh_token });
+    const third = await call<Session>('POST', '/refresh-token/', {
+      token: second?.token,
+      refresh_token: second?.refresh_token,
+    });
     expect(third.body.meta.code).toBe(200);
   });
 
   it('refuses a reused refresh token and signs out the whole session', async () => {
     const { call, signIn } = await makeApp();
     const first = await signIn(SARA);
-    const renewed = (await call<Session>('POST', '/refresh-token/', { token: first.token, refresh_token: first.refresh_token }))
-      .body.data;
+    const renewed = (
+      await call<Session>('POST', '/refresh-token/', { token: first.token, refresh_token: first.refresh_token })
+    ).body.data;
 
     const reuse = await call('POST', '/refresh-token/', { token: first.token, refresh_token: first.refresh_token });
     expect(reuse.status).toBe(200);
@@ -35,8 +39,8 @@ describe('tokens', () => {
 
     // The descendant tokens die with the family.
     expect(
-      (await call('POST', '/refresh-token/', { token: renewed?.token, refresh_token: renewed?.refresh_token })).body.meta
-        .code,
+      (await call('POST', '/refresh-token/', { token: renewed?.token, refresh_token: renewed?.refresh_token })).body
+        .meta.code,
     ).toBe(403);
     expect((await call('GET', '/profile/', undefined, renewed?.token)).body.meta.code).toBe(401);
   });
@@ -53,7 +57,10 @@ describe('tokens', () => {
 
   it.each([
     ['an unknown token', (_s: Session) => ({ refresh_token: 'not-a-token-we-issued' })],
-    ['an access token of another user', (_s: Session, other: Session) => ({ token: other.token, refresh_token: _s.refresh_token })],
+    [
+      'an access token of another user',
+      (_s: Session, other: Session) => ({ token: other.token, refresh_token: _s.refresh_token }),
+    ],
   ])('refuses %s', async (_label, body) => {
     const { call, signIn } = await makeApp();
     const sara = await signIn(SARA);
@@ -81,7 +88,10 @@ describe('tokens', () => {
     expect(expired.status).toBe(200);
     expect(expired.body).toEqual({ meta: { code: 401, error_message: expect.any(String) }, data: null });
 
-    const renewed = await call<Session>('POST', '/refresh-token/', { token: session.token, refresh_token: session.refresh_token });
+    const renewed = await call<Session>('POST', '/refresh-token/', {
+      token: session.token,
+      refresh_token: session.refresh_token,
+    });
     expect((await call('GET', '/profile/', undefined, renewed.body.data?.token)).body.meta.code).toBe(200);
   });
 

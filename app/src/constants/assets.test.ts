@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Assets } from './assets';
 
-const publicDir = new URL('../../public/', import.meta.url);
+// Tests run from the app package, whose public/ folder is served at the site root.
+const publicDir = resolve(process.cwd(), 'public');
 
 describe('Assets', () => {
   it.each([
@@ -16,16 +18,22 @@ describe('Assets', () => {
 
   it('every picture the app names is bundled', () => {
     const named = [
-      ...['mci', 'irancell', 'rightel'].flatMap((key) => [true, false].map((enabled) => Assets.operators(key, { enabled }))),
-      ...['topup', 'internet', 'etc', 'traffic'].flatMap((name) => [true, false].map((on) => Assets.services(on, name))),
+      ...['mci', 'irancell', 'rightel'].flatMap((key) =>
+        [true, false].map((enabled) => Assets.operators(key, { enabled })),
+      ),
+      ...['topup', 'internet', 'etc', 'traffic'].flatMap((name) =>
+        [true, false].map((on) => Assets.services(on, name)),
+      ),
       ...[Assets.logo, Assets.user, Assets.success, Assets.warning, Assets.driver, Assets.splash, Assets.serverError],
-      ...['wallet', 'etc', 'gift', 'promotion', 'shop'].flatMap((name) => [`${name}.svg`, `${name}-icon.svg`]).map((file) => `assets/images/${file}`),
+      ...['wallet', 'etc', 'gift', 'promotion', 'shop']
+        .flatMap((name) => [`${name}.svg`, `${name}-icon.svg`])
+        .map((file) => `assets/images/${file}`),
       'assets/images/logo.svg',
       'assets/images/password.svg',
       'assets/images/iran-sign.svg',
       'assets/images/invite.svg',
       'assets/images/empty_states/empty-transactions.svg',
     ];
-    expect(named.filter((path) => !existsSync(new URL(path, publicDir)))).toEqual([]);
+    expect(named.filter((path) => !existsSync(resolve(publicDir, path)))).toEqual([]);
   });
 });

@@ -48,8 +48,9 @@ export function createBrowserPushMessaging(win: Window = window, publicKey = imp
       return subscription.endpoint;
     },
     async requestPermission() {
-      if (!('Notification' in win)) throw new PushUnavailableError('no Notification API');
-      return win.Notification.requestPermission();
+      const notification = (win as Window & { Notification?: typeof Notification }).Notification;
+      if (!notification) throw new PushUnavailableError('no Notification API');
+      return notification.requestPermission();
     },
     async getInitialMessage() {
       const url = new URL(win.location.href);

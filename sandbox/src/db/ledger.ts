@@ -36,8 +36,7 @@ export function postLedgerEntry(db: Db, entry: LedgerEntry): PostedEntry {
   }
   return db.transaction((): PostedEntry => {
     const row = db.prepare('SELECT balance FROM users WHERE id = ?').get(entry.userId) as
-      | { balance: number }
-      | undefined;
+      { balance: number } | undefined;
     if (!row) throw new LedgerError('unknown-user', `no user ${entry.userId}`);
     const balanceAfter = row.balance + entry.amount;
     if (balanceAfter < 0) throw new LedgerError('insufficient-funds', 'balance would go below zero');

@@ -70,29 +70,31 @@ interface OperatorRow {
 }
 
 export const contentsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.get('/contents/user/', { config: { auth: true }, schema: { response: replies(contentsSchema) } }, async () => {
+    const value = ctx.db.prepare("SELECT value FROM app_config WHERE key = 'contents'").pluck().get() as string;
+    return ok(JSON.parse(value) as unknown);
+  });
+
   app.get(
-    '/contents/user/',
-    { config: { auth: true }, schema: { response: replies(contentsSchema) } },
+    '/operators/',
+    { config: { auth: true }, schema: { response: replies({ type: 'array', items: operatorSchema }) } },
     async () => {
-      const value = ctx.db.prepare("SELECT value FROM app_config WHERE key = 'contents'").pluck().get() as string;
-      return ok(JSON.parse(value) as unknown);
+      const rows = ctx.db
+        .prepare(
+          'SELECT name, operator, available_prices, is_available, prices_discounts FROM operators ORDER BY position',
+        )
+        .all() as OperatorRow[];
+      return ok(
+        rows.map((row) => ({
+          name: row.name,
+          operator: row.operator,
+          available_prices: JSON.parse(row.available_prices) as number[],
+          is_available: row.is_available === 1,
+          prices_discounts: JSON.parse(row.prices_discounts) as unknown[],
+        })),
+      );
     },
   );
-
-  app.get('/operators/', { config: { auth: true }, schema: { response: replies({ type: 'array', items: operatorSchema }) } }, async () => {
-    const rows = ctx.db
-      .prepare('SELECT name, operator, available_prices, is_available, prices_discounts FROM operators ORDER BY position')
-      .all() as OperatorRow[];
-    return ok(
-      rows.map((row) => ({
-        name: row.name,
-        operator: row.operator,
-        available_prices: JSON.parse(row.available_prices) as number[],
-        is_available: row.is_available === 1,
-        prices_discounts: JSON.parse(row.prices_discounts) as unknown[],
-      })),
-    );
-  });
 
   // Public: the app asks before it knows whether the user is signed in, and a failure only hides the update prompt.
   app.get('/meta-data/user/', { schema: { response: replies(statusSchema) } }, async () =>

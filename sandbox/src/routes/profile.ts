@@ -13,7 +13,7 @@ interface ProfileBody {
 
 const NAME_MAX = 50;
 // Control characters would end up in other people's receipts and screens.
-const CONTROL = /[\u0000-\u001f\u007f]/;
+const hasControlCharacter = (text: string) => [...text].some((char) => char.charCodeAt(0) < 32 || char === '\u007f');
 
 function currentUser(ctx: AppContext, userId: string): UserRow {
   const user = findUserById(ctx.db, userId);
@@ -25,9 +25,8 @@ function currentUser(ctx: AppContext, userId: string): UserRow {
 function findInviter(ctx: AppContext, code: string): UserRow | undefined {
   const trimmed = code.replace(/\s+/g, '');
   const phone = /^09\d{9}$/.test(trimmed) ? `+98${trimmed.slice(1)}` : trimmed;
-  return ctx.db
-    .prepare('SELECT * FROM users WHERE code = ? OR phone_number = ?')
-    .get(trimmed.toUpperCase(), phone) as UserRow | undefined;
+  return ctx.db.prepare('SELECT * FROM users WHERE code = ? OR phone_number = ?').get(trimmed.toUpperCase(), phone) as
+    UserRow | undefined;
 }
 
 const announceSchema = {
@@ -76,7 +75,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     async (request) => {
       const user = currentUser(ctx, authOf(request).userId);
       const name = request.body.name.trim();
-      if ([...name].length < 1 || [...name].length > NAME_MAX || CONTROL.test(name)) {
+      if ([...name].length < 1 || [...name].length > NAME_MAX || hasControlCharacter(name)) {
         throw new ApiError(400, Messages.nameLength, 400);
       }
       if (user.info_locked === 1) throw new ApiError(403, Messages.infoLocked);

@@ -24,7 +24,9 @@ function escapeHtml(text: string): string {
 function inboxPage(rows: InboxRow[]): string {
   const items = rows
     .map(
-      (row) => `<li><div class="meta"><span dir="ltr">${escapeHtml(row.phone_number)}</span> · <time dir="ltr">${escapeHtml(row.created_at)}</time></div>
+      (
+        row,
+      ) => `<li><div class="meta"><span dir="ltr">${escapeHtml(row.phone_number)}</span> · <time dir="ltr">${escapeHtml(row.created_at)}</time></div>
 <pre>${escapeHtml(row.text)}</pre><div>کد: <b dir="ltr">${escapeHtml(row.code)}</b></div></li>`,
     )
     .join('\n');
@@ -63,19 +65,29 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
           .prepare('SELECT phone_number, text, code, created_at FROM sms_inbox ORDER BY id DESC LIMIT ?')
           .all(INBOX_LIMIT)) as InboxRow[];
 
-  app.get('/__sandbox/health', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
-    ok: true,
-  }));
+  app.get(
+    '/__sandbox/health',
+    { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
+    async () => ({
+      ok: true,
+    }),
+  );
 
   app.get('/__sandbox/inbox', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(inboxPage(latest(undefined))),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(inboxPage(latest(undefined))),
   );
 
   app.get<{ Querystring: { phone_number?: string } }>(
     '/__sandbox/inbox.json',
     {
       schema: {
-        querystring: { type: 'object', properties: { phone_number: { type: 'string', pattern: PHONE_PATTERN.source } } },
+        querystring: {
+          type: 'object',
+          properties: { phone_number: { type: 'string', pattern: PHONE_PATTERN.source } },
+        },
         response: {
           200: {
             type: 'object',

@@ -55,7 +55,9 @@ export function requestOtp(ctx: AppContext, phoneNumber: string, userType: numbe
       .prepare('UPDATE otp_codes SET consumed_at = ? WHERE phone_number = ? AND consumed_at IS NULL')
       .run(now, phoneNumber);
     ctx.db
-      .prepare('INSERT INTO otp_codes (phone_number, user_type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO otp_codes (phone_number, user_type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(phoneNumber, userType, hashCode(ctx, phoneNumber, code), now, now + ctx.settings.otpTtl * 1000);
     const createdAt = new Date(now).toISOString();
     const text = smsText(code, ctx.settings.appHost);

@@ -44,9 +44,9 @@ export async function verifyAccessToken(ctx: AppContext, token: string): Promise
     });
     const sessionId = payload['sid'];
     if (typeof payload.sub !== 'string' || typeof sessionId !== 'string') return null;
-    const session = ctx.db.prepare('SELECT revoked_at FROM sessions WHERE id = ? AND user_id = ?').get(sessionId, payload.sub) as
-      | { revoked_at: number | null }
-      | undefined;
+    const session = ctx.db
+      .prepare('SELECT revoked_at FROM sessions WHERE id = ? AND user_id = ?')
+      .get(sessionId, payload.sub) as { revoked_at: number | null } | undefined;
     if (!session || session.revoked_at !== null) return null;
     return { userId: payload.sub, sessionId };
   } catch {
@@ -106,7 +106,14 @@ export async function rotateRefreshToken(
        FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
     )
     .get(sha256(refreshToken)) as
-    | { id: number; session_id: string; expires_at: number; used_at: number | null; user_id: string; revoked_at: number | null }
+    | {
+        id: number;
+        session_id: string;
+        expires_at: number;
+        used_at: number | null;
+        user_id: string;
+        revoked_at: number | null;
+      }
     | undefined;
   if (!row) return { ok: false, reason: 'unknown' };
   if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };

@@ -29,7 +29,12 @@ export function InkWrapper({ child, children, onTap, borderRadius, className, st
     if (!interactive) return;
     const box = event.currentTarget.getBoundingClientRect();
     const size = Math.max(box.width, box.height) * 2;
-    const ripple = { id: ++rippleId, x: event.clientX - box.left - size / 2, y: event.clientY - box.top - size / 2, size };
+    const ripple = {
+      id: ++rippleId,
+      x: event.clientX - box.left - size / 2,
+      y: event.clientY - box.top - size / 2,
+      size,
+    };
     setRipples((current) => [...current, ripple]);
   };
 

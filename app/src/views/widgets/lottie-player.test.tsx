@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LottiePlayer } from './lottie-player';
@@ -19,7 +20,9 @@ describe('LottiePlayer', () => {
 
   it('plays an asset through the light SVG player and reports its end', async () => {
     const onComplete = vi.fn();
-    const view = render(<LottiePlayer src="assets/motions/splash.json" loop={false} onComplete={onComplete} label="زرنیت" />);
+    const view = render(
+      <LottiePlayer src="assets/motions/splash.json" loop={false} onComplete={onComplete} label="زرنیت" />,
+    );
     await waitFor(() => expect(screen.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing'));
     expect(lottie.loadAnimation).toHaveBeenCalledWith(
       expect.objectContaining({ path: '/assets/motions/splash.json', renderer: 'svg', loop: false, autoplay: true }),
@@ -44,20 +47,18 @@ describe('LottiePlayer', () => {
 });
 
 describe('splash animation document', () => {
-  const doc = JSON.parse(readFileSync(new URL('../../../public/assets/motions/splash.json', import.meta.url), 'utf8')) as {
+  const doc = JSON.parse(readFileSync(resolve(process.cwd(), 'public/assets/motions/splash.json'), 'utf8')) as {
     [key: string]: unknown;
     layers: { [key: string]: unknown }[];
   };
 
-  function keysOf(value: unknown, found = new Set<string>()): Set<string> {
-    if (Array.isArray(value)) value.forEach((item) => keysOf(item, found));
-    else if (value && typeof value === 'object') {
-      for (const [key, inner] of Object.entries(value)) {
-        found.add(key);
-        keysOf(inner, found);
-      }
-    }
-    return found;
+  // An expression is a property's "x" holding script text; easing handles also use "x", but as numbers.
+  function expressions(value: unknown): string[] {
+    if (Array.isArray(value)) return value.flatMap(expressions);
+    if (!value || typeof value !== 'object') return [];
+    return Object.entries(value).flatMap(([key, inner]) =>
+      key === 'x' && typeof inner === 'string' ? [inner] : expressions(inner),
+    );
   }
 
   it('is a shape-only Lottie document of about 2.5 s at 60 fps', () => {
@@ -74,6 +75,7 @@ describe('splash animation document', () => {
   });
 
   it('has no expressions, which the light player could not run', () => {
-    expect(keysOf(doc).has('x')).toBe(false);
+    expect(expressions(doc)).toEqual([]);
+    expect(expressions({ ks: { p: { a: 0, k: [0, 0], x: 'wiggle(2, 10)' } } })).toHaveLength(1);
   });
 });

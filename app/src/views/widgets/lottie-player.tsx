@@ -74,8 +74,17 @@ export function LottiePlayer({
   }, [src, animationData, loop, autoplay]);
 
   return (
-    <div className={['lottie-player', className].filter(Boolean).join(' ')} style={style} role="img" aria-label={label} data-state={state}>
-      <div ref={container} style={{ inlineSize: '100%', blockSize: '100%', display: state === 'failed' ? 'none' : undefined }} />
+    <div
+      className={['lottie-player', className].filter(Boolean).join(' ')}
+      style={style}
+      role="img"
+      aria-label={label}
+      data-state={state}
+    >
+      <div
+        ref={container}
+        style={{ inlineSize: '100%', blockSize: '100%', display: state === 'failed' ? 'none' : undefined }}
+      />
       {state === 'failed' && fallback}
     </div>
   );

@@ -12,12 +12,19 @@ export interface ZarnitChipProps {
 
 export function ZarnitChip({ onTap, label, onDeleted, icon, selected }: ZarnitChipProps) {
   return (
-    <span className="zarnit-chip" role="button" tabIndex={0} aria-pressed={selected} onClick={onTap} onKeyDown={(e) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        onTap?.();
-      }
-    }}>
+    <span
+      className="zarnit-chip"
+      role="button"
+      tabIndex={0}
+      aria-pressed={selected}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap?.();
+        }
+      }}
+    >
       {icon !== undefined && <span style={{ display: 'inline-flex', fontSize: 20 }}>{icon}</span>}
       <span>{label}</span>
       {selected && onDeleted && (

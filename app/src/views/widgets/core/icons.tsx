@@ -11,7 +11,13 @@ function Icon({ size = 24, children, ...rest }: IconProps) {
   );
 }
 
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2.2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2.2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 /** Points right: "back" in the right-to-left layout. */
 export function BackArrowIcon(props: IconProps) {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -69,5 +70,25 @@ describe('ZarnitShowcase', () => {
     await user.click(screen.getByRole('button', { name: showcaseTexts.skip }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(onFinish).toHaveBeenCalledOnce();
+  });
+});
+
+describe('ZarnitShowcase started on mount', () => {
+  it('sees targets registered in the same commit', () => {
+    function StartOnMount() {
+      const tour = useZarnitShowcase();
+      const start = tour.start;
+      useEffect(() => start(['scan']), [start]);
+      return null;
+    }
+    render(
+      <ZarnitShowcaseHost>
+        <ZarnitShowcase showcaseKey="scan" description="کد را اسکن کنید">
+          <span>اسکن</span>
+        </ZarnitShowcase>
+        <StartOnMount />
+      </ZarnitShowcaseHost>,
+    );
+    expect(screen.getByRole('dialog')).toHaveTextContent('کد را اسکن کنید');
   });
 });

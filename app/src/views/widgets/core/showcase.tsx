@@ -33,9 +33,10 @@ interface Tour {
 }
 
 export function ZarnitShowcaseHost({ children, onFinish }: { children?: ReactNode; onFinish?: () => void }) {
-  const targets = useRef(new Map<string, ShowcaseTarget>());
+  const [targets, setTargets] = useState<ReadonlyMap<string, ShowcaseTarget>>(() => new Map());
+  // Registrations land here at once, so a tour started from a mount effect already sees its targets.
+  const latestTargets = useRef<ReadonlyMap<string, ShowcaseTarget>>(targets);
   const [tour, setTour] = useState<Tour | undefined>();
-  const [, setRegistrations] = useState(0);
   const finishRef = useRef(onFinish);
   useEffect(() => {
     finishRef.current = onFinish;
@@ -50,7 +51,7 @@ export function ZarnitShowcaseHost({ children, onFinish }: { children?: ReactNod
   const advance = useCallback(
     (keys: readonly string[], index: number) => {
       let i = index;
-      while (i < keys.length && !targets.current.has(keys[i] ?? '')) i++;
+      while (i < keys.length && !latestTargets.current.has(keys[i] ?? '')) i++;
       if (i >= keys.length) end();
       else setTour({ keys, index: i });
     },
@@ -61,11 +62,14 @@ export function ZarnitShowcaseHost({ children, onFinish }: { children?: ReactNod
 
   // Stable, so targets do not re-register on every step.
   const register = useCallback((key: string, target: ShowcaseTarget) => {
-    targets.current.set(key, target);
-    setRegistrations((n) => n + 1);
+    latestTargets.current = new Map(latestTargets.current).set(key, target);
+    setTargets(latestTargets.current);
     return () => {
-      if (targets.current.get(key) === target) targets.current.delete(key);
-      setRegistrations((n) => n + 1);
+      if (latestTargets.current.get(key) !== target) return;
+      const next = new Map(latestTargets.current);
+      next.delete(key);
+      latestTargets.current = next;
+      setTargets(next);
     };
   }, []);
 
@@ -84,8 +88,8 @@ export function ZarnitShowcaseHost({ children, onFinish }: { children?: ReactNod
     [register, advance, end, tour, currentKey],
   );
 
-  const target = currentKey === undefined ? undefined : targets.current.get(currentKey);
-  const last = tour !== undefined && tour.keys.slice(tour.index + 1).every((key) => !targets.current.has(key));
+  const target = currentKey === undefined ? undefined : targets.get(currentKey);
+  const last = tour !== undefined && tour.keys.slice(tour.index + 1).every((key) => !targets.has(key));
 
   return (
     <HostContext.Provider value={value}>

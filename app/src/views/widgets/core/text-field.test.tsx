@@ -83,12 +83,15 @@ describe('ZarnitTextField plain mode', () => {
   it.each([
     { name: 'filtered', allowAnyCharacter: false, typed: 'ab-1 س۲٣', shown: 'ab123' },
     { name: 'any character', allowAnyCharacter: true, typed: 'ab-1 س۲٣', shown: 'ab-1 س23' },
-  ])('$name: keeps $shown and turns Persian and Arabic-Indic digits into ASCII', async ({ allowAnyCharacter, typed, shown }) => {
-    const { input, onChanged, user } = setup({ allowAnyCharacter });
-    await user.type(input, typed);
-    expect(input.value).toBe(shown);
-    expect(onChanged).toHaveBeenLastCalledWith(shown);
-  });
+  ])(
+    '$name: keeps $shown and turns Persian and Arabic-Indic digits into ASCII',
+    async ({ allowAnyCharacter, typed, shown }) => {
+      const { input, onChanged, user } = setup({ allowAnyCharacter });
+      await user.type(input, typed);
+      expect(input.value).toBe(shown);
+      expect(onChanged).toHaveBeenLastCalledWith(shown);
+    },
+  );
 
   it('drops characters typed past maxLength', async () => {
     const { input, user } = setup({ maxLength: 4, keyboardType: 'number' });

@@ -176,7 +176,10 @@ export function ZarnitTextField({
 
     if (isPrice) {
       next = deleteAcrossSeparator(edit.text, next, inputType);
-      next = limitLength(keepWhere(next, (ch) => /\d/.test(ch)), maxLength);
+      next = limitLength(
+        keepWhere(next, (ch) => /\d/.test(ch)),
+        maxLength,
+      );
       const formatted = NumberUtils.priceFormat(next.text);
       setEdit({ text: formatted, caret: caretAfterFormat(next, formatted), moved: true });
       onChanged(withoutSeparators(formatted));
@@ -221,7 +224,10 @@ export function ZarnitTextField({
   const errorId = `${id}-error`;
 
   return (
-    <div className="zarnit-text-field" data-state={!enabled ? 'disabled' : focused ? 'focused' : hasError ? 'error' : 'idle'}>
+    <div
+      className="zarnit-text-field"
+      data-state={!enabled ? 'disabled' : focused ? 'focused' : hasError ? 'error' : 'idle'}
+    >
       {title !== undefined && (
         <label
           htmlFor={inputId}

@@ -1,0 +1,74 @@
+import type { ReactNode } from 'react';
+import type { RouteSettings } from '../platform/navigator';
+import { ProviderScope } from '../providers/core';
+import { Splash } from '../views/splash/splash';
+import { SplashState } from '../views/splash/splash-state';
+import { ZarnitAppBar } from '../views/widgets/core/app-bar';
+import { isRouteName, type RouteArgs, type RouteName } from './route-args';
+import './route-generator.css';
+
+type RouteBuilder<N extends RouteName> = (argument: RouteArgs[N]) => ReactNode;
+type RouteTable = { [N in RouteName]: RouteBuilder<N> };
+
+/** The frame every page shares: surface colour, and the safe area at the sides and bottom (not the top). */
+function PageFrame({ children }: { children: ReactNode }) {
+  return <div className="zarnit-page">{children}</div>;
+}
+
+function ErrorPage() {
+  return (
+    <div className="zarnit-error-page">
+      <ZarnitAppBar title="Error" />
+      <div className="zarnit-error-page__body">ERROR</div>
+    </div>
+  );
+}
+
+const errorPage = () => <ErrorPage />;
+
+// Screens not built yet open the error page, as an unknown name does.
+const table: RouteTable = {
+  '/': () => (
+    <ProviderScope create={() => new SplashState()}>
+      <Splash />
+    </ProviderScope>
+  ),
+  '/auth': errorPage, // TODO-ROUTE /auth
+  '/home': errorPage, // TODO-ROUTE /home
+  '/invite': errorPage,
+  '/pay-with-code': errorPage,
+  '/password': errorPage,
+  '/pay': errorPage,
+  '/discount-code': errorPage,
+  '/contacts': errorPage,
+  '/operators': errorPage,
+  '/edit-profile': errorPage,
+  '/update-payment': errorPage,
+  '/payment-result': errorPage,
+  '/internetPackage': errorPage,
+  '/receipt': errorPage,
+  '/plate': errorPage,
+  '/charge': errorPage,
+  'car-payments': errorPage,
+};
+
+function build<N extends RouteName>(name: N, argument: unknown): ReactNode {
+  // The navigator's typed push guarantees the argument fits the name.
+  return (table[name] as RouteBuilder<N>)(argument as RouteArgs[N]);
+}
+
+export const RouteGenerator = {
+  generateRoute(settings: RouteSettings): ReactNode {
+    if (!isRouteName(settings.name)) return RouteGenerator._errorRoute();
+    return RouteGenerator._createRoute(build(settings.name, settings.arguments));
+  },
+
+  _createRoute(screen: ReactNode): ReactNode {
+    return <PageFrame>{screen}</PageFrame>;
+  },
+
+  /** The page for a name that is not in the table; it has no frame of its own. */
+  _errorRoute(): ReactNode {
+    return <ErrorPage />;
+  },
+};

@@ -1,0 +1,128 @@
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
+import { appDistFixture, makeApp, SARA, STRANGER } from './helpers.js';
+
+describe('control endpoints', () => {
+  it('resets to a named scenario, dropping everything made since', async () => {
+    const { call, signIn, db } = await makeApp();
+    await signIn(STRANGER);
+    const reply = await call('POST', '/__sandbox/reset', { scenario: 'default' });
+    expect(reply.body).toEqual({ meta: { code: 200 }, data: { scenario: 'default' } });
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE phone_number = ?').pluck().get(STRANGER)).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM sms_inbox').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBeGreaterThan(0);
+    await signIn(SARA);
+  });
+
+  it('refuses an unknown scenario and keeps the data', async () => {
+    const { call, signIn, db } = await makeApp();
+    await signIn(STRANGER);
+    const reply = await call('POST', '/__sandbox/reset', { scenario: 'nope' });
+    expect(reply.status).toBe(400);
+    expect(reply.body.meta.error_message).toContain('nope');
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE phone_number = ?').pluck().get(STRANGER)).toBe(1);
+  });
+
+  it('changes the status versions and the access-token lifetime at run time', async () => {
+    const { call, signIn, clock } = await makeApp();
+    const changed = await call('POST', '/__sandbox/settings', {
+      last_stable_version: '2.0.0',
+      last_supported_version: '1.5.0',
+      access_token_ttl: 5,
+    });
+    expect(changed.body.data).toEqual({
+      last_stable_version: '2.0.0',
+      last_supported_version: '1.5.0',
+      access_token_ttl: 5,
+    });
+    expect((await call('GET', '/meta-data/user/')).body.data).toMatchObject({
+      version: { last_stable_version: '2.0.0', last_supported_version: '1.5.0' },
+    });
+    const { token } = await signIn(SARA);
+    clock.advance(5);
+    expect((await call('GET', '/profile/', undefined, token)).body.meta.code).toBe(401);
+  });
+
+  it.each([[{ last_stable_version: '2.0' }], [{ access_token_ttl: 0 }], [{ unknown: 1 }], [{}]])(
+    'refuses the settings %j',
+    async (body) => {
+      const { call } = await makeApp();
+      expect((await call('POST', '/__sandbox/settings', body)).status).toBe(400);
+      expect((await call('GET', '/meta-data/user/')).body.data).toMatchObject({
+        version: { last_stable_version: '1.0.0' },
+      });
+    },
+  );
+
+  it.each([['/__sandbox/reset'], ['/__sandbox/settings']])('hides %s outside test mode', async (url) => {
+    const { call } = await makeApp({ SANDBOX_MODE: 'dev' });
+    const reply = await call('POST', url, { scenario: 'default', access_token_ttl: 5 });
+    expect(reply.status).toBe(404);
+    expect(reply.body.meta.code).toBe(404);
+  });
+
+  it('shows the inbox newest first, escaped, right to left', async () => {
+    const { app, call, clock } = await makeApp();
+    await call('POST', '/otp/request/', { phone_number: SARA, user_type: 1 });
+    clock.advance(1);
+    await call('POST', '/otp/request/', { phone_number: STRANGER, user_type: 1 });
+    const json = (await app.inject({ url: '/__sandbox/inbox.json' })).json() as {
+      messages: { phone_number: string }[];
+    };
+    expect(json.messages.map((m) => m.phone_number)).toEqual([STRANGER, SARA]);
+    expect((await app.inject({ url: '/__sandbox/inbox.json?phone_number=x' })).statusCode).toBe(400);
+
+    const page = await app.inject({ url: '/__sandbox/inbox' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('dir="rtl"');
+    expect(page.body.indexOf(STRANGER)).toBeLessThan(page.body.indexOf(SARA));
+    expect((await app.inject({ url: '/__sandbox/health' })).json()).toEqual({ ok: true });
+  });
+});
+
+describe('static app', () => {
+  it('serves index.html on "/" without caching, files as they are, and the shell for navigations', async () => {
+    const { app } = await makeApp({ APP_DIST: appDistFixture() });
+    const index = await app.inject({ url: '/' });
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<title>zarnit</title>');
+    expect(index.headers['cache-control']).toBe('no-cache');
+    expect((await app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
+
+    const navigation = await app.inject({ url: '/home', headers: { accept: 'text/html,*/*' } });
+    expect(navigation.body).toContain('<title>zarnit</title>');
+    // API routes win over files, and unknown API paths stay JSON.
+    expect((await app.inject({ url: '/meta-data/user/' })).json()).toMatchObject({ meta: { code: 200 } });
+    const missing = await app.inject({ url: '/transactions/nope/' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toMatchObject({ meta: { code: 404 }, data: null });
+  });
+
+  it('says how to build the app when it is missing', async () => {
+    const { app } = await makeApp({ APP_DIST: '/nonexistent-dist' });
+    const reply = await app.inject({ url: '/' });
+    expect(reply.headers['content-type']).toContain('text/plain');
+    expect(reply.body).toContain('vite build app');
+  });
+});
+
+describe('first start on disk', () => {
+  it('creates the data folder, database and a token secret, and reuses them', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'sandbox-data-')), 'nested');
+    const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: '/nonexistent' });
+    const first = await buildApp(settings);
+    await first.close();
+    const secret = readFileSync(join(dataDir, 'token-secret'), 'utf8');
+    expect(secret.length).toBeGreaterThanOrEqual(32);
+    expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(true);
+
+    const second = await buildApp(settings);
+    expect(readFileSync(join(dataDir, 'token-secret'), 'utf8')).toBe(secret);
+    expect(second.sandbox.db.prepare('SELECT COUNT(*) FROM operators').pluck().get()).toBe(3);
+    await second.close();
+  });
+});

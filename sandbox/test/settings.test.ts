@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, repositoryRoot, SettingsError } from '../src/settings.js';
+
+describe('settings', () => {
+  it('has working defaults, with paths relative to the repository root', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: `${repositoryRoot}/.data`,
+      dbPath: `${repositoryRoot}/.data/sandbox.sqlite`,
+      appDist: `${repositoryRoot}/app/dist`,
+      tokenSecret: undefined,
+      accessTokenTtl: 900,
+      refreshTokenTtl: 2_592_000,
+      otpTtl: 120,
+      otpMaxAttempts: 5,
+      otpResendSeconds: 120,
+      mode: 'dev',
+      lastStableVersion: '1.0.0',
+      lastSupportedVersion: '1.0.0',
+      appHost: 'localhost',
+      corsOrigins: [],
+    });
+    expect(repositoryRoot.endsWith('sandbox')).toBe(false);
+  });
+
+  it('reads given values', () => {
+    const settings = loadSettings({
+      PORT: '0',
+      DATA_DIR: '/tmp/x',
+      DB_PATH: ':memory:',
+      SANDBOX_MODE: 'test',
+      LAST_STABLE_VERSION: '1.10.0',
+      CORS_ORIGIN: 'http://localhost:5173, http://127.0.0.1:5173',
+    });
+    expect(settings).toMatchObject({
+      port: 0,
+      dataDir: '/tmp/x',
+      dbPath: ':memory:',
+      mode: 'test',
+      lastStableVersion: '1.10.0',
+      corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ ACCESS_TOKEN_TTL: '0' }, /ACCESS_TOKEN_TTL/],
+    [{ OTP_MAX_ATTEMPTS: '2.5' }, /OTP_MAX_ATTEMPTS/],
+    [{ SANDBOX_MODE: 'prod' }, /SANDBOX_MODE/],
+    [{ LAST_SUPPORTED_VERSION: '1.0' }, /LAST_SUPPORTED_VERSION/],
+    [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+    [{ CORS_ORIGIN: 'localhost:5173/app' }, /CORS_ORIGIN/],
+    [{ APP_HOST: 'bad host' }, /APP_HOST/],
+  ])('refuses %j with a clear message', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+});

@@ -9,18 +9,22 @@ if (found) {
   process.exit(0);
 }
 if (process.env.CHROMIUM_PATH) {
-  console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file; point it at Chromium or unset it.`);
+  console.error(
+    `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file; point it at Chromium or unset it.`,
+  );
   process.exit(1);
 }
 
 const isRoot = process.getuid?.() === 0;
-let hasApt = false;
-try {
-  execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
-  hasApt = true;
-} catch {
-  hasApt = false;
+function hasAptGet() {
+  try {
+    execFileSync('apt-get', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }
+const hasApt = hasAptGet();
 
 if (!isRoot || !hasApt) {
   console.error(

@@ -82,6 +82,13 @@ describe('control endpoints', () => {
     expect(page.body.indexOf(STRANGER)).toBeLessThan(page.body.indexOf(SARA));
     expect((await app.inject({ url: '/__sandbox/health' })).json()).toEqual({ ok: true });
   });
+
+  it('offers the download page with the newest version the status address announces', async () => {
+    const { app } = await makeApp({ LAST_STABLE_VERSION: '2.1.0' });
+    const page = await app.inject({ url: '/download/' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('2.1.0');
+  });
 });
 
 describe('static app', () => {

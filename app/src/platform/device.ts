@@ -47,7 +47,17 @@ declare global {
 }
 
 // Android release → SDK level, for the few releases a browser can report.
-const androidSdkLevels: Record<number, number> = { 8: 26, 9: 28, 10: 29, 11: 30, 12: 31, 13: 33, 14: 34, 15: 35, 16: 36 };
+const androidSdkLevels: Record<number, number> = {
+  8: 26,
+  9: 28,
+  10: 29,
+  11: 30,
+  12: 31,
+  13: 33,
+  14: 34,
+  15: 35,
+  16: 36,
+};
 
 function realBrand(brands: UaBrand[] | undefined): UaBrand | undefined {
   return brands?.find((b) => !/not.?a.?brand/i.test(b.brand) && b.brand !== 'Chromium') ?? brands?.[0];
@@ -57,7 +67,9 @@ export function createBrowserDevicePlatform(appVersion: string): DevicePlatform 
   return {
     async describe() {
       const ua = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
-      const high = await ua?.getHighEntropyValues?.(['model', 'platformVersion', 'fullVersionList']).catch(() => undefined);
+      const high = await ua
+        ?.getHighEntropyValues?.(['model', 'platformVersion', 'fullVersionList'])
+        .catch(() => undefined);
       const brand = realBrand(high?.fullVersionList ?? ua?.brands);
       const platform = ua?.platform || navigator.platform || 'Web';
       const release = high?.platformVersion || undefined;
@@ -93,7 +105,13 @@ export function createFakeDevicePlatform(
       return description;
     },
     async packageInfo() {
-      return { appName: 'Zarnit', packageName: 'ir.zarnit.wallet', version: '1.0.0', buildNumber: '1', ...options.packageInfo };
+      return {
+        appName: 'Zarnit',
+        packageName: 'ir.zarnit.wallet',
+        version: '1.0.0',
+        buildNumber: '1',
+        ...options.packageInfo,
+      };
     },
     async isRooted() {
       return options.rooted ?? false;

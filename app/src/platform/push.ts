@@ -23,7 +23,10 @@ export class PushUnavailableError extends Error {
  * Browser push through the Push API. It needs a service worker and the push service's public key
  * (`VITE_PUSH_PUBLIC_KEY`); without them every step fails, which start-up logs and ignores.
  */
-export function createBrowserPushMessaging(win: Window = window, publicKey = import.meta.env.VITE_PUSH_PUBLIC_KEY): PushMessaging {
+export function createBrowserPushMessaging(
+  win: Window = window,
+  publicKey = import.meta.env.VITE_PUSH_PUBLIC_KEY,
+): PushMessaging {
   let registration: ServiceWorkerRegistration | undefined;
   const topics = new Set<string>();
 
@@ -44,7 +47,10 @@ export function createBrowserPushMessaging(win: Window = window, publicKey = imp
       topics.add(topic);
     },
     async getToken() {
-      const subscription = await ready().pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: publicKey });
+      const subscription = await ready().pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: publicKey,
+      });
       return subscription.endpoint;
     },
     async requestPermission() {

@@ -1,7 +1,42 @@
+import { navigatorKey } from '../platform/navigator';
 import { createBrowserPushMessaging, type PushMessaging } from '../platform/push';
+import { UrlLauncher } from '../platform/url-opener';
+import type { RouteRequest } from '../routes/route-args';
 import { DevLog } from '../utils/log';
 
 const pushTopic = 't-dev';
+
+const appScheme = 'zarnit://';
+
+/** Actions matched against the whole action text: a home tab to switch to, or a route to open. */
+const exactActions: Readonly<Record<string, { tab: number } | RouteRequest>> = {
+  services: { tab: 1 },
+  transactions: { tab: 2 },
+  profile: { tab: 3 },
+  changepassword: { name: '/password', arguments: undefined },
+  setpassword: { name: '/password', arguments: undefined },
+  merchantcode: { name: '/pay-with-code', arguments: undefined },
+  invite: { name: '/invite', arguments: undefined },
+  editprofile: { name: '/edit-profile', arguments: undefined },
+  etc: { name: '/plate', arguments: true },
+  internetpackages: { name: '/operators', arguments: { isTopup: false } },
+};
+
+/** The text after the action's last "/", when there is some. */
+function actionParameter(action: string): string | undefined {
+  const slash = action.lastIndexOf('/');
+  if (slash < 0) return undefined;
+  const parameter = action.slice(slash + 1);
+  return parameter === '' ? undefined : parameter;
+}
+
+/** The route of an action that names no exact row; "topup" wins over "walletcharge". */
+function containedAction(action: string): RouteRequest | undefined {
+  const parameter = actionParameter(action);
+  if (action.includes('topup')) return { name: '/operators', arguments: { operator: parameter } };
+  if (action.includes('walletcharge')) return { name: '/charge', arguments: parameter };
+  return undefined;
+}
 
 let push: PushMessaging | undefined;
 /** Process-wide values of the launch: `pendingLink` is a link waiting to be acted on. */
@@ -46,6 +81,33 @@ export const AppInitializer = {
       if (link !== undefined) AppLinks.pendingLink = link;
     } catch (error) {
       DevLog.log('AppInitializer', String(error));
+    }
+  },
+
+  /**
+   * Acts once on the pending link: an in-app action switches a home tab or opens a screen, any other address is
+   * handed to the browser. Never fails; an action it does not know is dropped.
+   */
+  handleClickAction(homeState: { selectedTab: number }): void {
+    const link = AppLinks.pendingLink;
+    if (link === undefined || link === '') return;
+    // Forgotten before acting, so that a screen that fails to open is not retried on every return home.
+    AppLinks.pendingLink = undefined;
+    try {
+      if (!link.includes(appScheme)) {
+        UrlLauncher.open(link);
+        return;
+      }
+      const action = link.replaceAll(appScheme, '');
+      const target = Object.hasOwn(exactActions, action) ? exactActions[action] : containedAction(action);
+      if (target === undefined) return;
+      if ('tab' in target) {
+        homeState.selectedTab = target.tab;
+        return;
+      }
+      void navigatorKey.current.pushRoute(target);
+    } catch (error) {
+      DevLog.log('AppInitializer', `link ${link}: ${String(error)}`);
     }
   },
 };

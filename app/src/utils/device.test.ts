@@ -51,7 +51,11 @@ describe('DeviceInfo.getDeviceInfo', () => {
   it('falls back to the name and the system version when model and release are absent', async () => {
     DeviceInfo.usePlatform(createFakeDevicePlatform({ name: 'Chromium on Linux', systemVersion: 'Linux x86_64' }));
     await DeviceInfo.getDeviceInfo(() => 5);
-    expect(DeviceInfo.info).toMatchObject({ device_name: 'Chromium on Linux', os_version: 'Linux x86_64', api_level: null });
+    expect(DeviceInfo.info).toMatchObject({
+      device_name: 'Chromium on Linux',
+      os_version: 'Linux x86_64',
+      api_level: null,
+    });
   });
 
   it('leaves the record empty when the device facts cannot be read', async () => {

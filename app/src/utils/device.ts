@@ -32,7 +32,14 @@ export const DeviceInfo = {
 
   /** The app's package; when start-up could not read it, the version the build was made with. */
   get packageInfo(): PackageInfo {
-    return packageInfo ?? { appName: 'Zarnit', packageName: 'ir.zarnit.wallet', version: Settings.appVersion, buildNumber: '' };
+    return (
+      packageInfo ?? {
+        appName: 'Zarnit',
+        packageName: 'ir.zarnit.wallet',
+        version: Settings.appVersion,
+        buildNumber: '',
+      }
+    );
   },
 
   usePlatform(next: DevicePlatform): void {

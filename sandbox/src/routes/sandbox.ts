@@ -53,6 +53,18 @@ ${rows.length === 0 ? '<p>هنوز پیامکی ارسال نشده است.</p>'
 </html>`;
 }
 
+function downloadPage(version: string): string {
+  return `<!doctype html>
+<html lang="fa" dir="rtl">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>دریافت زرنیت</title></head>
+<body style="font-family: Vazirmatn, Tahoma, sans-serif; text-align: center; padding: 2rem">
+<h1>دریافت زرنیت</h1>
+<p>آخرین نسخه: <b dir="ltr">${version}</b></p>
+<p><a href="/">بازگشت به برنامه</a></p>
+</body>
+</html>`;
+}
+
 export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const latest = (phone: string | undefined): InboxRow[] =>
     (phone
@@ -113,6 +125,11 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       reply.header('cache-control', 'no-store');
       return { messages: latest(request.query.phone_number) };
     },
+  );
+
+  // Where the update dialog sends people; the real service links its store pages here.
+  app.get('/download/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(downloadPage(escapeHtml(ctx.runtime.lastStableVersion))),
   );
 
   if (ctx.settings.mode !== SandboxMode.test) return;

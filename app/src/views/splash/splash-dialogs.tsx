@@ -8,7 +8,13 @@ const rootWarning =
 export function RootWarningContent() {
   return (
     <div className="splash-dialog">
-      <img className="splash-dialog__warning" src={assetUrl('assets/images/warning.svg')} alt="" width={96} height={96} />
+      <img
+        className="splash-dialog__warning"
+        src={assetUrl('assets/images/warning.svg')}
+        alt=""
+        width={96}
+        height={96}
+      />
       <ZarnitText text={rootWarning} textAlign="center" className="splash-dialog__text" as="p" />
     </div>
   );

@@ -1,0 +1,224 @@
+import { AlertSnackBarPosition, AlertType } from '../../models/enums';
+import { readObject, readText, required } from '../../models/json';
+import { User } from '../../models/user';
+import { AlertData } from '../../models/view/alert';
+import { CoreProvider } from '../../providers/core';
+import { RequestData, RequestMethod } from '../../services/network/request';
+import { RequestService } from '../../services/network/request-service';
+import { ResponseStatus, type ResponseData } from '../../services/network/response';
+import { StorageKeys, StorageService, type StorageKey } from '../../services/storage/storage';
+import { ActionSheetUtils } from '../../utils/action-sheet';
+import { DeviceInfo } from '../../utils/device';
+import { ZarnitString } from '../../utils/extensions';
+import { DevLog } from '../../utils/log';
+
+export const AuthPage = { phoneNumber: 0, code: 1, name: 2 } as const;
+export type AuthPage = (typeof AuthPage)[keyof typeof AuthPage];
+
+export const resendWaitMs = 120_000;
+export const invalidCodeText = 'کد نامعتبر است.';
+export const rejectedCodeText = 'کد وارد شده نامعتبر است.';
+
+const userType = 1;
+const logName = 'AuthState';
+
+function asMap(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+/** Sign-in by one-time code, and the code-only check that the password settings ask for. */
+export class AuthState extends CoreProvider {
+  /** National form, as typed. */
+  phoneNumber = '09';
+  private _fullName = '';
+  /** The optional inviter code. */
+  code = '';
+  otp = '';
+  lastSentPhoneNumber = '';
+  resendTime = new Date();
+  timer: ReturnType<typeof setInterval> | undefined;
+  private _pageIndex: number;
+  errorText: string | undefined;
+
+  constructor(pageIndex: number = AuthPage.phoneNumber) {
+    super();
+    this._pageIndex = pageIndex;
+  }
+
+  get fullName(): string {
+    return this._fullName;
+  }
+
+  set fullName(value: string) {
+    this._fullName = value;
+    this.notifyListeners();
+  }
+
+  get pageIndex(): number {
+    return this._pageIndex;
+  }
+
+  /** A page change starts it with empty fields. */
+  set pageIndex(value: number) {
+    this._pageIndex = value;
+    this.otp = '';
+    this.errorText = undefined;
+    this.code = '';
+    this._fullName = '';
+    this.notifyListeners();
+  }
+
+  /** Whole seconds until a new code may be asked for; negative once that moment has passed. */
+  get timerValue(): number {
+    return Math.ceil((this.resendTime.getTime() - Date.now()) / 1000);
+  }
+
+  get resendAvailable(): boolean {
+    // "Reached" counts as passed: the timer stops at that moment and would otherwise leave "00:00" standing.
+    return this.phoneNumber !== this.lastSentPhoneNumber || this.resendTime.getTime() <= Date.now();
+  }
+
+  /** Asks for a code, or goes straight to the code page while the last one sent to this number is still pending. */
+  async sendSmsToken(phoneNumber?: string): Promise<void> {
+    // The wait is judged for the number the code would go to.
+    if (phoneNumber !== undefined) this.phoneNumber = phoneNumber;
+    if (!this.resendAvailable) {
+      this.pageIndex = AuthPage.code;
+      return;
+    }
+    const number = this.phoneNumber;
+    void ActionSheetUtils.showLogoLoadingIndicator();
+    let response: ResponseData;
+    try {
+      response = await RequestService.instance.request(
+        new RequestData('/otp/request/', RequestMethod.post, {
+          body: { phone_number: ZarnitString.with98Prefix(number), user_type: userType },
+          useAuthorization: false,
+        }),
+      );
+    } finally {
+      ActionSheetUtils.pop();
+    }
+    if (this.disposed) return;
+    if (response.status === ResponseStatus.success) {
+      this.lastSentPhoneNumber = number;
+      this._resetTimer();
+      this.resendTime = new Date(Date.now() + resendWaitMs);
+      this.timer = setInterval(() => {
+        this.notifyListeners();
+        if (Date.now() >= this.resendTime.getTime()) this._stopTimer();
+      }, 1000);
+      this._pageIndex = AuthPage.code;
+      this.notifyListeners();
+      return;
+    }
+    this._resetTimer();
+    this._alert(response.errorMessage, AlertSnackBarPosition.top);
+    this.notifyListeners();
+  }
+
+  /** The signed-in user, or undefined when the code was refused (the reason is in `errorText`). */
+  async login(): Promise<User | undefined> {
+    void ActionSheetUtils.showLogoLoadingIndicator();
+    let response: ResponseData;
+    try {
+      response = await RequestService.instance.request(
+        new RequestData('/otp/login/', RequestMethod.post, {
+          body: {
+            otp: this.otp,
+            password: '',
+            detail: DeviceInfo.info,
+            phone_number: ZarnitString.with98Prefix(this.phoneNumber),
+            user_type: userType,
+          },
+          useAuthorization: false,
+        }),
+      );
+    } finally {
+      ActionSheetUtils.pop();
+    }
+    if (response.status !== ResponseStatus.success) {
+      this._setError(response.errorMessage.includes('Invalid') ? invalidCodeText : response.errorMessage);
+      return undefined;
+    }
+    let session: { token: string; refreshToken: string; user: User };
+    try {
+      // Everything is read before anything is kept, so a malformed reply signs nobody in.
+      const data = required(asMap(response.data), 'data', 'an object');
+      session = {
+        token: required(readText(data, 'token'), 'token', 'a text'),
+        refreshToken: required(readText(data, 'refresh_token'), 'refresh_token', 'a text'),
+        user: User.fromJson(required(readObject(data, 'user'), 'user', 'an object')),
+      };
+    } catch (error) {
+      DevLog.log(logName, `unreadable sign-in reply: ${String(error)}`);
+      this._setError(response.errorMessage);
+      return undefined;
+    }
+    this._resetTimer();
+    RequestService.token = session.token;
+    this._storeInBackground(StorageKeys.token, session.token);
+    this._storeInBackground(StorageKeys.refreshToken, session.refreshToken);
+    return session.user;
+  }
+
+  /** Whether the server accepts `otp` for the number; signs nobody in. */
+  async checkOtp(phoneNumber: string): Promise<boolean> {
+    const response = await RequestService.instance.request(
+      new RequestData('/otp/check/', RequestMethod.post, {
+        body: { otp: this.otp, phone_number: ZarnitString.with98Prefix(phoneNumber), user_type: userType },
+      }),
+    );
+    if (response.status !== ResponseStatus.success) {
+      this._alert(response.errorMessage, AlertSnackBarPosition.underAppBar);
+      return false;
+    }
+    const valid = asMap(response.data)?.['is_valid'] === true;
+    if (!valid) this._setError(rejectedCodeText);
+    return valid;
+  }
+
+  /** True when there is no inviter code or the server took it. */
+  async submitInviterCode(): Promise<boolean> {
+    const code = this.code.replace(/\s/g, '');
+    if (code === '') return true;
+    const response = await RequestService.instance.request(
+      new RequestData('/set-inviter-by-code/', RequestMethod.post, { body: { code } }),
+    );
+    if (response.status === ResponseStatus.success) return true;
+    this._alert(response.errorMessage, AlertSnackBarPosition.top);
+    return false;
+  }
+
+  _resetTimer(): void {
+    this._stopTimer();
+    this.resendTime = new Date();
+  }
+
+  override dispose(): void {
+    this._resetTimer();
+    super.dispose();
+  }
+
+  private _stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private _setError(text: string): void {
+    this.errorText = text;
+    this.notifyListeners();
+  }
+
+  private _alert(message: string, position: AlertSnackBarPosition): void {
+    ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), { position });
+  }
+
+  private _storeInBackground(key: StorageKey, value: string): void {
+    StorageService.setValue(key, value).catch((error: unknown) => {
+      DevLog.log(logName, `storing "${key}" failed: ${String(error)}`);
+    });
+  }
+}

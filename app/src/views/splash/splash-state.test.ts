@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Settings } from '../../config/settings';
+import { UserStatus } from '../../models/enums';
+import { AppInitializationException } from '../../models/exceptions';
+import { User } from '../../models/user';
+import type { ActionSheetData } from '../../models/view/action-sheet';
+import { createFakeUrlOpener, UrlLauncher } from '../../platform/url-opener';
+import type { AppDataProvider } from '../../providers/app-data';
+import { AppState } from '../../providers/core';
+import type { UserProvider } from '../../providers/user';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { RequestService } from '../../services/network/request-service';
+import { StorageKeys, StorageService } from '../../services/storage/storage';
+import { ActionSheetUtils } from '../../utils/action-sheet';
+import { DeviceInfo } from '../../utils/device';
+import { minimumShowingTime, SplashState, splashTexts } from './splash-state';
+
+vi.mock('../../utils/action-sheet', () => ({
+  ActionSheetUtils: {
+    openDialog: vi.fn(async () => undefined),
+    showAlertSnackBar: vi.fn(),
+    pop: vi.fn(),
+    showLogoLoadingIndicator: vi.fn(async () => undefined),
+  },
+}));
+
+const openDialog = vi.mocked(ActionSheetUtils.openDialog);
+const showAlert = vi.mocked(ActionSheetUtils.showAlertSnackBar);
+
+function fakeUser(name: string, initUser: (refreshToken: string) => Promise<void> = async () => undefined) {
+  return { user: User.fromJson({ name, phone_number: '+989121111111' }), initUser: vi.fn(initUser) };
+}
+
+function fakeAppData(versions: { newVersionAvailable?: boolean; forceUpdate?: boolean } = {}, fail = false) {
+  return {
+    getAppMetaData: vi.fn(async () => {
+      if (fail) throw new AppInitializationException('Getting meta data failed');
+    }),
+    newVersionAvailable: versions.newVersionAvailable ?? false,
+    forceUpdate: versions.forceUpdate ?? false,
+  };
+}
+
+async function run(
+  user: ReturnType<typeof fakeUser>,
+  appData: ReturnType<typeof fakeAppData>,
+  isInit = true,
+  state = new SplashState(),
+) {
+  await state.initializeApp(user as unknown as UserProvider, appData as unknown as AppDataProvider, isInit);
+  return state;
+}
+
+async function storeSession(): Promise<void> {
+  await StorageService.setValue(StorageKeys.token, 'stored-token');
+  await StorageService.setValue(StorageKeys.refreshToken, 'stored-refresh');
+}
+
+beforeEach(() => {
+  StorageService.useStore(new MemorySecureStore());
+  RequestService.token = undefined;
+  openDialog.mockClear();
+  showAlert.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  DeviceInfo.reset();
+});
+
+describe('SplashState.initializeApp', () => {
+  it('without a stored token goes to sign-in and asks nothing of the server', async () => {
+    const user = fakeUser('سارا');
+    const appData = fakeAppData();
+    const state = await run(user, appData);
+    expect([state.userStatus, state.appState]).toEqual([UserStatus.notAuthenticated, AppState.idle]);
+    expect(user.initUser).not.toHaveBeenCalled();
+    expect(appData.getAppMetaData).not.toHaveBeenCalled();
+    expect(openDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a named user goes home', 'سارا', UserStatus.authenticated],
+    ['a user without a name goes to the name page', '', UserStatus.newUser],
+  ])('%s', async (_label, name, status) => {
+    await storeSession();
+    const user = fakeUser(name);
+    const state = await run(user, fakeAppData());
+    expect(user.initUser).toHaveBeenCalledWith('stored-refresh');
+    expect(RequestService.token).toBe('stored-token');
+    expect([state.userStatus, state.appState]).toEqual([status, AppState.idle]);
+  });
+
+  it('keeps the brand animation for three seconds', async () => {
+    vi.useFakeTimers();
+    const state = await run(fakeUser('سارا'), fakeAppData());
+    expect(state.animating).toBe(true);
+    vi.advanceTimersByTime(minimumShowingTime - 1);
+    expect(state.animating).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(state.animating).toBe(false);
+  });
+
+  it.each([
+    ['the first attempt fails quietly', true, 0],
+    ['a failed retry shows the alert at the top', false, 1],
+  ])('%s', async (_label, isInit, alerts) => {
+    await storeSession();
+    const state = await run(fakeUser('سارا'), fakeAppData({}, true), isInit);
+    expect(state.appState).toBe(AppState.failed);
+    expect(showAlert).toHaveBeenCalledTimes(alerts);
+    if (alerts) {
+      expect(showAlert.mock.calls[0]?.[0].message).toBe(splashTexts.retryAlert);
+      expect(showAlert.mock.calls[0]?.[1]).toEqual({ position: 'top' });
+    }
+  });
+
+  it('fails when a token is stored without its refresh token', async () => {
+    await StorageService.setValue(StorageKeys.token, 'stored-token');
+    const user = fakeUser('سارا');
+    const state = await run(user, fakeAppData());
+    expect(state.appState).toBe(AppState.failed);
+    expect(user.initUser).not.toHaveBeenCalled();
+  });
+
+  it('sets a retry busy before it starts over', async () => {
+    await storeSession();
+    const states: string[] = [];
+    const state = new SplashState();
+    state.appState = AppState.failed;
+    state.subscribe(() => states.push(state.appState));
+    await run(fakeUser('سارا'), fakeAppData(), false, state);
+    expect(states[0]).toBe(AppState.busy);
+    expect(state.appState).toBe(AppState.idle);
+  });
+});
+
+describe('the rooted-phone warning', () => {
+  it('comes once on a rooted phone and is remembered after "موافق هستم"', async () => {
+    await storeSession();
+    vi.spyOn(DeviceInfo, 'isRooted', 'get').mockReturnValue(true);
+    await run(fakeUser('سارا'), fakeAppData());
+    expect(openDialog).toHaveBeenCalledTimes(1);
+    const dialog = openDialog.mock.calls[0]![0] as ActionSheetData;
+    expect(dialog).toMatchObject({ dismissible: false, hasConfirmButton: true, hasBackButton: false });
+    expect(dialog.confirmText).toBe('موافق هستم');
+    await dialog.onConfirm?.();
+    expect(await StorageService.getValue(StorageKeys.rootConfirmation)).toBe('true');
+
+    await run(fakeUser('سارا'), fakeAppData());
+    expect(openDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('never shows without a stored session', async () => {
+    vi.spyOn(DeviceInfo, 'isRooted', 'get').mockReturnValue(true);
+    await run(fakeUser('سارا'), fakeAppData());
+    expect(openDialog).not.toHaveBeenCalled();
+  });
+});
+
+describe('the update dialog', () => {
+  beforeEach(async () => {
+    await storeSession();
+  });
+
+  it('is not shown when no new version is out', async () => {
+    await run(fakeUser('سارا'), fakeAppData({ newVersionAvailable: false }));
+    expect(openDialog).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['forced: one button that only opens the download page and keeps the dialog', true],
+    ['optional: "بروزرسانی" opens the download page, "باشه" goes on', false],
+  ])('%s', async (_label, forced) => {
+    const opener = createFakeUrlOpener();
+    UrlLauncher.use(opener);
+    await run(fakeUser('سارا'), fakeAppData({ newVersionAvailable: true, forceUpdate: forced }));
+    const dialog = openDialog.mock.calls[0]![0] as ActionSheetData;
+    expect(dialog.dismissible).toBe(false);
+    if (forced) {
+      expect(dialog).toMatchObject({ keepOpen: true, hasBackButton: false, confirmText: 'بروزرسانی' });
+      await dialog.onConfirm?.();
+    } else {
+      expect(dialog).toMatchObject({ keepOpen: false, backText: 'بروزرسانی', confirmText: 'باشه' });
+      await dialog.onBack?.();
+    }
+    expect(opener.opened).toEqual([Settings.downloadUrl]);
+    UrlLauncher.use(undefined);
+  });
+});

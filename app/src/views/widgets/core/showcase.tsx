@@ -73,10 +73,12 @@ export function ZarnitShowcaseHost({ children, onFinish }: { children?: ReactNod
     };
   }, []);
 
+  const start = useCallback((keys: readonly string[]) => advance(keys, 0), [advance]);
+
   const value = useMemo<HostValue>(
     () => ({
       register,
-      start: (keys) => advance(keys, 0),
+      start,
       next: () => {
         if (tour) advance(tour.keys, tour.index + 1);
       },
@@ -85,7 +87,7 @@ export function ZarnitShowcaseHost({ children, onFinish }: { children?: ReactNod
       },
       currentKey,
     }),
-    [register, advance, end, tour, currentKey],
+    [register, start, advance, end, tour, currentKey],
   );
 
   const target = currentKey === undefined ? undefined : targets.get(currentKey);

@@ -9,6 +9,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'zarnit-e2e-'));
 
 export default defineConfig({
   testDir: './tests',
+  // One folder per port, so that runs side by side don't clear each other's artifacts.
+  outputDir: `test-results/${port}`,
   // Every test resets the one sandbox database, so tests run one at a time.
   workers: 1,
   fullyParallel: false,

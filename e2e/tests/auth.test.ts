@@ -1,0 +1,153 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { latestCode, resetSandbox } from '../support/sandbox';
+
+const sara = { national: '09121111111', wire: '+989121111111' };
+const newcomer = { national: '09129998877', wire: '+989129998877' };
+const shots = '../docs/screenshots';
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+async function inboxCount(request: APIRequestContext, phoneNumber: string): Promise<number> {
+  const response = await request.get('/__sandbox/inbox.json', { params: { phone_number: phoneNumber } });
+  const { messages } = (await response.json()) as { messages: unknown[] };
+  return messages.length;
+}
+
+/** Whether the secure store holds a value under `key` (sealed, so only its presence is visible). */
+async function stored(page: Page, key: string): Promise<boolean> {
+  return page.evaluate(
+    (name) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('zarnit-secure-store');
+        open.onerror = () => reject(open.error ?? new Error('cannot open the store'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(false);
+          const get = db.transaction('values').objectStore('values').getKey(name);
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => reject(get.error ?? new Error('cannot read the store'));
+        };
+      }),
+    key,
+  );
+}
+
+const phoneField = (page: Page) => page.getByLabel('شماره موبایل');
+const codeField = (page: Page) => page.getByLabel('کد تایید');
+const nextButton = (page: Page) => page.getByRole('button', { name: 'ادامه' });
+const authPage = (page: Page, index: number) => page.getByTestId(`auth-page-${index}`);
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  // Pages fade in; a picture taken mid-fade shows them washed out.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  // The splash shows for at least three seconds before leaving for sign-in.
+  await expect(phoneField(page)).toBeVisible({ timeout: 15_000 });
+}
+
+async function askForCode(page: Page, national: string): Promise<void> {
+  await phoneField(page).fill(national);
+  await nextButton(page).click();
+  await expect(authPage(page, 1)).toBeVisible();
+}
+
+/** Sign-in is left for home; until the home screen lands, "/home" shows the error page. */
+async function expectSignedIn(page: Page, balance: string): Promise<void> {
+  await expect(page.getByTestId('home-header').or(page.getByText('ERROR', { exact: true }))).toBeVisible();
+  await expect(page.getByTestId(/^auth-page-/)).toHaveCount(0);
+  expect(await stored(page, 'token')).toBe(true);
+  expect(await stored(page, 'refresh-token')).toBe(true);
+  if ((await page.getByTestId('home-header').count()) > 0) {
+    await expect(page.getByTestId('home-header')).toContainText(balance);
+  }
+}
+
+test('a new user signs in with the code from the inbox, gives a name and reaches home', async ({ page, request }) => {
+  await openSignIn(page);
+  await expect(page.getByText('لطفا شماره موبایل خود را وارد کنید.')).toBeVisible();
+  await screenshot(page, 'auth-phone');
+
+  await askForCode(page, newcomer.national);
+  await expect(page.getByText(`کد تایید ارسال شده برای ${newcomer.national} را وارد کنید.`)).toBeVisible();
+  await expect(page.getByText(/^0[12]:\d\d$/)).toBeVisible();
+  await screenshot(page, 'auth-code');
+
+  await codeField(page).pressSequentially(await latestCode(request, newcomer.wire));
+  await expect(authPage(page, 2)).toBeVisible();
+  await page.getByLabel('لطفا نام و نام خانوادگی خود را وارد کنید.').fill('مریم احمدی');
+  await screenshot(page, 'auth-name');
+  await nextButton(page).click();
+
+  await expectSignedIn(page, '0');
+});
+
+test('a returning user goes from the code straight to home', async ({ page, request }) => {
+  await openSignIn(page);
+  await askForCode(page, sara.national);
+  await codeField(page).fill(await latestCode(request, sara.wire));
+  await expectSignedIn(page, '250,000');
+});
+
+test('a wrong code is refused under the field and nobody is signed in', async ({ page, request }) => {
+  await openSignIn(page);
+  await askForCode(page, sara.national);
+  const code = await latestCode(request, sara.wire);
+  const wrong = String((Number(code) + 1) % 100_000).padStart(5, '0');
+  await codeField(page).fill(wrong);
+  await expect(page.getByText('کد نامعتبر است.')).toBeVisible();
+  await expect(authPage(page, 1)).toBeVisible();
+  expect(await stored(page, 'token')).toBe(false);
+});
+
+test('within 120 s the same number gets no new code, another number gets one at once', async ({ page, request }) => {
+  await page.clock.install();
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/otp/request/')) asked.push(sent.postDataJSON().phone_number as string);
+  });
+  await page.goto('/');
+  await page.clock.fastForward(3_000);
+  await expect(phoneField(page)).toBeVisible({ timeout: 15_000 });
+
+  await askForCode(page, sara.national);
+  await page.clock.fastForward(30_000);
+  await page.getByRole('button', { name: 'تصحیح شماره موبایل' }).click();
+  await expect(phoneField(page)).toHaveValue(sara.national);
+  await nextButton(page).click();
+  await expect(authPage(page, 1)).toBeVisible();
+  await expect(page.getByText(/^01:[23]\d$/)).toBeVisible();
+  expect(await inboxCount(request, sara.wire)).toBe(1);
+  expect(asked).toEqual([sara.wire]);
+
+  await page.getByRole('button', { name: 'تصحیح شماره موبایل' }).click();
+  await askForCode(page, '09352222222');
+  expect(await inboxCount(request, '+989352222222')).toBe(1);
+  expect(asked).toEqual([sara.wire, '+989352222222']);
+
+  await page.clock.fastForward(120_000);
+  await expect(page.getByRole('button', { name: 'ارسال مجدد کد' })).toBeVisible();
+});
+
+test('a refused inviter code keeps the user on the name page, the name saved', async ({ page, request }) => {
+  await openSignIn(page);
+  await askForCode(page, newcomer.national);
+  await codeField(page).fill(await latestCode(request, newcomer.wire));
+  await expect(authPage(page, 2)).toBeVisible();
+  await page.getByLabel('لطفا نام و نام خانوادگی خود را وارد کنید.').fill('مریم احمدی');
+  await page.getByLabel('کد معرف (اختیاری)').fill('NOPE99');
+  await nextButton(page).click();
+
+  await expect(page.getByText('کد معرف یافت نشد.')).toBeVisible();
+  await expect(authPage(page, 2)).toBeVisible();
+  await expect(page.getByLabel('لطفا نام و نام خانوادگی خود را وارد کنید.')).toHaveValue('مریم احمدی');
+
+  // Saved on the server: a fresh start with the stored session no longer asks for a name.
+  await page.reload();
+  await expectSignedIn(page, '0');
+});

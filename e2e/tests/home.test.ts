@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetSandbox } from '../support/sandbox';
+import { hasStoredValue, signIn } from '../support/session';
+
+const shots = '../docs/screenshots';
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const panel = (page: Page) => page.getByRole('tabpanel');
+
+/** Waits for transitions and animations (page entry, cross-fades, ripples) to end, so a picture shows the rest state. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function expectTab(page: Page, name: string): Promise<void> {
+  await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+}
+
+test('the bar switches tabs, and back returns to the pay tab before leaving', async ({ page, request }) => {
+  await signIn(page, request);
+  await expectTab(page, 'پرداخت');
+  await expect(page.getByTestId('home-header')).toContainText('250,000');
+  await expect(panel(page)).toContainText('به زودی');
+  await shoot(page, 'home-pay');
+
+  await tab(page, 'خدمات').click();
+  await expectTab(page, 'خدمات');
+  await expect(page.getByRole('button', { name: 'عوارض آزادراه' })).toBeVisible();
+  await shoot(page, 'home-services');
+
+  await tab(page, 'تراکنشها').click();
+  await expectTab(page, 'تراکنشها');
+  await shoot(page, 'home-transactions');
+
+  await tab(page, 'پروفایل').click();
+  await expectTab(page, 'پروفایل');
+  await expect(page.getByTestId('home-header')).toContainText('سارا محمدی');
+  await expect(page.getByTestId('home-header')).toContainText('09121111111');
+  await shoot(page, 'home-profile');
+
+  await page.goBack();
+  await expectTab(page, 'پرداخت');
+  await expect(page.getByTestId('home-header')).toContainText('250,000');
+
+  // On the pay tab the back action leaves the app.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+});
+
+test('a closed service keeps its card and answers a tap with a notice', async ({ page, request }) => {
+  await signIn(page, request);
+  await tab(page, 'خدمات').click();
+  const internet = page.getByRole('button', { name: 'بسته اینترنت' });
+  await expect(internet.locator('img')).toHaveAttribute('src', /internet-disabled\.svg$/);
+  await internet.click();
+  await expect(page.getByRole('status')).toContainText('این سرویس به زودی در دسترس خواهد بود.');
+  await expect(tab(page, 'خدمات')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('sign-out: "خیر" keeps the session, "بله" removes both tokens and lands on sign-in', async ({ page, request }) => {
+  await signIn(page, request);
+  await tab(page, 'پروفایل').click();
+
+  await page.getByRole('button', { name: 'خروج' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('آیا میخواهید از حساب خود خارج شوید؟');
+  await shoot(page, 'signout-dialog');
+  await dialog.getByRole('button', { name: 'خیر' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expectTab(page, 'پروفایل');
+  expect(await hasStoredValue(page, 'token')).toBe(true);
+  expect(await hasStoredValue(page, 'refresh-token')).toBe(true);
+
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'بله' }).click();
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 15_000 });
+  expect(await hasStoredValue(page, 'token')).toBe(false);
+  expect(await hasStoredValue(page, 'refresh-token')).toBe(false);
+
+  // The old session is gone: reopening the app leads to sign-in again.
+  await page.reload();
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 15_000 });
+});

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+
+const shots = '../docs/screenshots';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/kit.html');
+  await expect(page.getByRole('button', { name: 'دیالوگ' })).toBeVisible();
+});
+
+test('a dialog closes with its buttons and reports back', async ({ page }) => {
+  await page.getByRole('button', { name: 'دیالوگ' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('خروج از حساب')).toBeVisible();
+  await page.screenshot({ path: `${shots}/kit-dialog.png` });
+  await dialog.getByRole('button', { name: 'خیر' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('kit-result')).toContainText('دیالوگ');
+});
+
+test('a bottom sheet opens from the bottom and closes on the system back action', async ({ page }) => {
+  await page.getByRole('button', { name: 'برگه پایین' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('انتخاب اپراتور')).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'تایید' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'بازگشت' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/kit-bottom-sheet.png` });
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'دیالوگ' })).toBeVisible();
+});
+
+test('an alert band shows at the top and leaves after two seconds', async ({ page }) => {
+  await page.getByRole('button', { name: 'هشدار' }).click();
+  const band = page.getByText('اتصال خود به اینترنت را بررسی کنید.');
+  await expect(band).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/kit-alert.png` });
+  await expect(band).toBeHidden({ timeout: 4000 });
+});
+
+test('the password sheet takes four digits twice and hands them back', async ({ page }) => {
+  await page.getByRole('button', { name: 'رمز پرداخت' }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/kit-password-sheet.png` });
+  for (const round of [1, 2]) {
+    for (const digit of ['1', '3', '5', '7']) await sheet.getByRole('button', { name: digit, exact: true }).click();
+    if (round === 1) await expect(sheet).toBeVisible();
+  }
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('kit-result')).toHaveText('رمز پرداخت: 1357');
+});

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme.css';
+import { registerServiceWorker } from './platform/service-worker';
 import { connectRequestService } from './providers/root';
 import { AppInitializer } from './services/app-initializer';
 import { DeviceInfo } from './utils/device';
@@ -26,4 +27,5 @@ async function main(): Promise<void> {
   );
 }
 
+registerServiceWorker();
 void main();

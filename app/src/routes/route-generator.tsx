@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import type { RouteSettings } from '../platform/navigator';
 import { ProviderScope } from '../providers/core';
+import { Auth } from '../views/auth/auth';
+import { AuthState } from '../views/auth/auth-state';
 import { Splash } from '../views/splash/splash';
 import { SplashState } from '../views/splash/splash-state';
+import { Home } from '../views/home/home';
+import { HomeState } from '../views/home/home-state';
+import { TransactionsState } from '../views/home/transactions/transactions-state';
 import { ZarnitAppBar } from '../views/widgets/core/app-bar';
 import { isRouteName, type RouteArgs, type RouteName } from './route-args';
 import './route-generator.css';
@@ -33,8 +38,18 @@ const table: RouteTable = {
       <Splash />
     </ProviderScope>
   ),
-  '/auth': errorPage, // TODO-ROUTE /auth
-  '/home': errorPage, // TODO-ROUTE /home
+  '/auth': (argument) => (
+    <ProviderScope create={() => new AuthState(argument?.page ?? 0)}>
+      <Auth onVerified={argument?.onVerified} />
+    </ProviderScope>
+  ),
+  '/home': (tab) => (
+    <ProviderScope create={() => new HomeState(tab ?? 0)}>
+      <ProviderScope create={() => new TransactionsState()}>
+        <Home />
+      </ProviderScope>
+    </ProviderScope>
+  ),
   '/invite': errorPage,
   '/pay-with-code': errorPage,
   '/password': errorPage,

@@ -69,6 +69,21 @@ export class HomeState extends CoreProvider {
     this.notifyListeners();
   }
 
+  /** Same as setting `selectedTab`, in the form a screen can call. */
+  selectTab(tab: number): void {
+    this.selectedTab = tab;
+  }
+
+  /**
+   * A tap on the bottom bar. Leaving any tab but the transactions tab forgets the list's next page, so that the
+   * list starts again from its first page when it is next shown; the selected item itself does nothing.
+   */
+  selectFromBar(tab: number, transactions: { nextUrl: string | undefined }): void {
+    if (tab === this._selectedTab) return;
+    if (this._selectedTab !== HomeTab.transactions) transactions.nextUrl = undefined;
+    this.selectedTab = tab;
+  }
+
   /** Creates the controller on the first start only, so a remounted screen keeps the same one. */
   attachTabController(): TabController {
     this.tabController ??= new TabController(homeTabCount, this._selectedTab);

@@ -38,7 +38,7 @@ export function ZarnitHeader() {
   const openEditProfile = () => withHeroTransition(() => void navigator.push('/edit-profile'));
   const onPicture = () => {
     if (onProfile) openEditProfile();
-    else home.selectedTab = HomeTab.profile;
+    else home.selectTab(HomeTab.profile);
   };
   const onCharge = () => void navigator.pushReplacement('/charge', String(home.selectedTab));
 
@@ -81,11 +81,21 @@ export function ZarnitHeader() {
                   maxLines={1}
                   className="zarnit-header__balance-value"
                 />
-                <ZarnitText text={headerTexts.currency} style="labelSmall" fontWeight={700} color="var(--color-primary)" />
+                <ZarnitText
+                  text={headerTexts.currency}
+                  style="labelSmall"
+                  fontWeight={700}
+                  color="var(--color-primary)"
+                />
               </div>
             </div>
             <ZarnitShowcase showcaseKey={chargeShowCase} description={headerTexts.chargeHint} targetBorderRadius={12}>
-              <button type="button" className="zarnit-header__charge" aria-label={headerTexts.charge} onClick={onCharge}>
+              <button
+                type="button"
+                className="zarnit-header__charge"
+                aria-label={headerTexts.charge}
+                onClick={onCharge}
+              >
                 <PlusIcon size={32} />
               </button>
             </ZarnitShowcase>
@@ -94,13 +104,7 @@ export function ZarnitHeader() {
         <FadeView visible={onProfile} name="user">
           <div className="zarnit-header__user">
             <button type="button" className="zarnit-header__user-text" onClick={openEditProfile}>
-              <ZarnitText
-                text={user?.name ?? ''}
-                style="titleMedium"
-                fontSize={18}
-                maxLines={1}
-                overflow="ellipsis"
-              />
+              <ZarnitText text={user?.name ?? ''} style="titleMedium" fontSize={18} maxLines={1} overflow="ellipsis" />
               <ZarnitText
                 text={user === undefined ? '' : ZarnitString.without98Prefix(user.phoneNumber)}
                 color="var(--color-blue-grey)"
@@ -108,7 +112,12 @@ export function ZarnitHeader() {
                 textAlign="end"
               />
             </button>
-            <button type="button" className="zarnit-header__edit" aria-label={headerTexts.edit} onClick={openEditProfile}>
+            <button
+              type="button"
+              className="zarnit-header__edit"
+              aria-label={headerTexts.edit}
+              onClick={openEditProfile}
+            >
               <EditIcon size={24} />
             </button>
           </div>

@@ -1,0 +1,136 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { rootProviders } from '../../providers/root';
+import { AppLinks } from '../../services/app-initializer';
+import { renderHome, routeNamesOf, testUser } from './home-fixture';
+import { homeTexts } from './home';
+
+afterEach(() => {
+  AppLinks.pendingLink = undefined;
+});
+
+const tabNames = ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل'] as const;
+
+function selectedTabName(): string | null {
+  return screen.getByRole('tab', { selected: true }).textContent;
+}
+
+async function tap(element: HTMLElement): Promise<void> {
+  await act(async () => {
+    fireEvent.click(element);
+  });
+}
+
+const tab = (index: number) => screen.getByRole('tab', { name: tabNames[index] });
+const header = () => screen.getByTestId('home-header');
+const headerView = (name: 'balance' | 'user') => header().querySelector<HTMLElement>(`[data-view="${name}"]`)!;
+
+describe('home route', () => {
+  it.each([
+    [undefined, 'پرداخت', homeTexts.payComing],
+    [2, 'تراکنشها', homeTexts.transactionsComing],
+  ])('with argument %s opens on "%s"', async (argument, name, text) => {
+    await renderHome(argument);
+    expect(selectedTabName()).toBe(name);
+    expect(within(screen.getByRole('tabpanel')).getByText(text)).toBeInTheDocument();
+  });
+
+  it('switches tabs from the bar, and the panel follows', async () => {
+    await renderHome();
+    await tap(tab(1));
+    expect(selectedTabName()).toBe('خدمات');
+    expect(screen.getByRole('button', { name: 'شارژ سیمکارت' })).toBeInTheDocument();
+    await tap(tab(3));
+    expect(selectedTabName()).toBe('پروفایل');
+    expect(screen.getByRole('button', { name: 'خروج' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'شارژ سیمکارت' })).toBeNull();
+  });
+
+  it('back on another tab returns to the pay tab and keeps the route; back on the pay tab lets the app leave', async () => {
+    const { navigator } = await renderHome(1);
+    let handled: boolean | undefined;
+    await act(async () => {
+      handled = await navigator.maybePop();
+    });
+    expect(handled).toBe(true);
+    expect(selectedTabName()).toBe('پرداخت');
+    await act(async () => {
+      handled = await navigator.maybePop();
+    });
+    expect(handled).toBe(false);
+    expect(routeNamesOf(navigator)).toEqual(['/home']);
+  });
+
+  it('acts on a pending link once the first frame is on screen', async () => {
+    AppLinks.pendingLink = 'zarnit://transactions';
+    await renderHome();
+    expect(selectedTabName()).toBe('تراکنشها');
+    expect(AppLinks.pendingLink).toBeUndefined();
+  });
+});
+
+describe('header', () => {
+  it.each([
+    [0, 'balance', true],
+    [1, 'balance', true],
+    [2, 'balance', false],
+    [3, 'user', true],
+  ] as const)('on tab %i shows the %s view (shadow: %s)', async (index, shown, elevated) => {
+    await renderHome(index);
+    const hidden = shown === 'balance' ? 'user' : 'balance';
+    expect(headerView(shown)).toHaveAttribute('data-visible', 'true');
+    expect(headerView(shown)).not.toHaveAttribute('aria-hidden');
+    expect(headerView(hidden)).toHaveAttribute('aria-hidden', 'true');
+    expect(headerView(hidden)).toHaveAttribute('inert');
+    expect(header()).toHaveAttribute('data-elevated', String(elevated));
+  });
+
+  it('cross-fades to the user view when the profile tab is chosen, and back', async () => {
+    await renderHome();
+    expect(within(headerView('balance')).getByText('250,000')).toBeInTheDocument();
+    await tap(tab(3));
+    expect(headerView('user')).toHaveAttribute('data-visible', 'true');
+    expect(within(headerView('user')).getByText('سارا محمدی')).toBeInTheDocument();
+    expect(within(headerView('user')).getByText('09121111111')).toBeInTheDocument();
+    await tap(tab(0));
+    expect(headerView('balance')).toHaveAttribute('data-visible', 'true');
+    expect(headerView('user')).toHaveAttribute('data-visible', 'false');
+  });
+
+  it('redraws when the user record changes', async () => {
+    await renderHome();
+    await act(async () => {
+      rootProviders.user.user = testUser({ balance: 1200000 });
+      rootProviders.user.notifyListeners();
+    });
+    expect(within(headerView('balance')).getByText('1,200,000')).toBeInTheDocument();
+  });
+
+  it.each([
+    [undefined, 'false'],
+    ['https://cdn.example/sara.jpg', 'true'],
+  ])('a user with picture %s has a primary ring: %s', async (profilePicture, ring) => {
+    await renderHome();
+    await act(async () => {
+      rootProviders.user.user = testUser(profilePicture === undefined ? {} : { profilePicture });
+      rootProviders.user.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'تصویر پروفایل' })).toHaveAttribute('data-has-picture', ring);
+  });
+
+  it('the picture switches to the profile tab, and there opens the profile editor', async () => {
+    const { navigator } = await renderHome();
+    const picture = screen.getByRole('button', { name: 'تصویر پروفایل' });
+    await tap(picture);
+    expect(selectedTabName()).toBe('پروفایل');
+    expect(routeNamesOf(navigator)).toEqual(['/home']);
+    await tap(picture);
+    expect(routeNamesOf(navigator)).toEqual(['/home', '/edit-profile']);
+  });
+
+  it('the charge button replaces home by the charge screen, passing the tab as text', async () => {
+    const { navigator } = await renderHome(1);
+    await tap(screen.getByRole('button', { name: 'شارژ کیف پول' }));
+    expect(navigator.routes.map((route) => [route.name, route.arguments])).toEqual([['/charge', '1']]);
+  });
+});

@@ -1,0 +1,93 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+import { useBackHandler } from '../../platform/navigator';
+import { useScopedProvider } from '../../providers/core';
+import { AppInitializer } from '../../services/app-initializer';
+import { StorageKeys, StorageService } from '../../services/storage/storage';
+import { DevLog } from '../../utils/log';
+import { ZarnitShowcaseHost } from '../widgets/core/showcase';
+import { ZarnitText } from '../widgets/core/text';
+import { HomeState, HomeTab, type TabController } from './home-state';
+import { Profile } from './profile/profile';
+import { Services } from './services/services';
+import { homePanelId, homeTabId, homeTabItems, ZarnitBNB } from './widgets/bnb';
+import { ZarnitHeader } from './widgets/header';
+import { PayIcon, ReceiptIcon } from './widgets/home-icons';
+import './home.css';
+
+export const homeTexts = {
+  payComing: 'پرداخت با اسکن کد QR به زودی در این بخش در دسترس خواهد بود.',
+  transactionsComing: 'فهرست تراکنش‌ها به زودی در این بخش در دسترس خواهد بود.',
+} as const;
+
+/** The signed-in frame: balance header, the selected tab, and the bottom bar, inside the feature-tour host. */
+export function Home() {
+  const state = useScopedProvider(HomeState);
+  // The holder outlives a remount of the screen; the controller is made once and kept there.
+  const [controller] = useState(() => state.attachTabController());
+
+  useBackHandler(() => state.handleBack());
+
+  useEffect(() => {
+    // After the first frame, so a link that opens a screen pushes it over a home that is already there.
+    const timer = setTimeout(() => AppInitializer.handleClickAction(state), 0);
+    return () => clearTimeout(timer);
+  }, [state]);
+
+  const onTourFinish = useCallback(() => {
+    StorageService.setValue(StorageKeys.showQRHints, false).catch((error: unknown) => {
+      DevLog.log('Home', `storing "showQRHints" failed: ${String(error)}`);
+    });
+  }, []);
+
+  return (
+    <ZarnitShowcaseHost onFinish={onTourFinish}>
+      <div className="zarnit-home">
+        <ZarnitHeader />
+        <HomeTabViews controller={controller} />
+        <ZarnitBNB />
+      </div>
+    </ZarnitShowcaseHost>
+  );
+}
+
+/** The four tab views; they follow the controller only, there is no swiping between them. */
+function HomeTabViews({ controller }: { controller: TabController }) {
+  const index = useSyncExternalStore(controller.subscribe, () => controller.index);
+  const item = homeTabItems[index];
+  if (item === undefined) return <main className="zarnit-home__body" />;
+  return (
+    <main
+      key={item.tab}
+      className="zarnit-home__body"
+      role="tabpanel"
+      id={homePanelId(item.tab)}
+      aria-labelledby={homeTabId(item.tab)}
+    >
+      {tabContent(item.tab)}
+    </main>
+  );
+}
+
+function tabContent(tab: HomeTab): ReactNode {
+  switch (tab) {
+    case HomeTab.pay:
+      return <ComingSoon icon={<PayIcon size={56} />} text={homeTexts.payComing} />;
+    case HomeTab.services:
+      return <Services />;
+    case HomeTab.transactions:
+      return <ComingSoon icon={<ReceiptIcon size={56} />} text={homeTexts.transactionsComing} />;
+    case HomeTab.profile:
+      return <Profile />;
+  }
+}
+
+/** A tab whose screen has not been built yet says so instead of pretending. */
+function ComingSoon({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <div className="zarnit-home__coming-soon">
+      <span className="zarnit-home__coming-soon-icon">{icon}</span>
+      <ZarnitText text={text} color="var(--color-blue-grey)" textAlign="center" />
+    </div>
+  );
+}

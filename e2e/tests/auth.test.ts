@@ -57,15 +57,12 @@ async function askForCode(page: Page, national: string): Promise<void> {
   await expect(authPage(page, 1)).toBeVisible();
 }
 
-/** Sign-in is left for home; until the home screen lands, "/home" shows the error page. */
+/** Sign-in has been left for home: the session is stored and the header shows the user's balance. */
 async function expectSignedIn(page: Page, balance: string): Promise<void> {
-  await expect(page.getByTestId('home-header').or(page.getByText('ERROR', { exact: true }))).toBeVisible();
+  await expect(page.getByTestId('home-header')).toContainText(balance);
   await expect(page.getByTestId(/^auth-page-/)).toHaveCount(0);
   expect(await stored(page, 'token')).toBe(true);
   expect(await stored(page, 'refresh-token')).toBe(true);
-  if ((await page.getByTestId('home-header').count()) > 0) {
-    await expect(page.getByTestId('home-header')).toContainText(balance);
-  }
 }
 
 test('a new user signs in with the code from the inbox, gives a name and reaches home', async ({ page, request }) => {

@@ -45,6 +45,12 @@ describe('control endpoints', () => {
     const { token } = await signIn(SARA);
     clock.advance(5);
     expect((await call('GET', '/profile/', undefined, token)).body.meta.code).toBe(401);
+
+    // A reset puts them back as the server was started.
+    await call('POST', '/__sandbox/reset', { scenario: 'default' });
+    expect((await call('GET', '/meta-data/user/')).body.data).toMatchObject({
+      version: { last_stable_version: '1.0.0', last_supported_version: '1.0.0' },
+    });
   });
 
   it.each([[{ last_stable_version: '2.0' }], [{ access_token_ttl: 0 }], [{ unknown: 1 }], [{}]])(

@@ -150,6 +150,10 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       const { scenario } = request.body;
       if (!scenarioNames.includes(scenario)) throw new ApiError(400, Messages.unknownScenario(scenario), 400);
       resetDatabase(ctx.db, scenario, new Date(ctx.now()));
+      // A known state includes what earlier tests changed at run time.
+      ctx.runtime.accessTokenTtl = ctx.settings.accessTokenTtl;
+      ctx.runtime.lastStableVersion = ctx.settings.lastStableVersion;
+      ctx.runtime.lastSupportedVersion = ctx.settings.lastSupportedVersion;
       return ok({ scenario });
     },
   );

@@ -2,7 +2,7 @@ import { AlertSnackBarPosition, AlertType } from '../../models/enums';
 import { readObject, readText, required } from '../../models/json';
 import { User } from '../../models/user';
 import { AlertData } from '../../models/view/alert';
-import { CoreProvider } from '../../providers/core';
+import { CoreProvider, type ButtonState } from '../../providers/core';
 import { RequestData, RequestMethod } from '../../services/network/request';
 import { RequestService } from '../../services/network/request-service';
 import { ResponseStatus, type ResponseData } from '../../services/network/response';
@@ -68,6 +68,35 @@ export class AuthState extends CoreProvider {
     this.code = '';
     this._fullName = '';
     this.notifyListeners();
+  }
+
+  // Screens change the holder through calls, never by assigning its fields.
+  updatePhoneNumber(value: string): void {
+    this.phoneNumber = value;
+    this.notifyListeners();
+  }
+
+  /** Typing clears the message under the code field. */
+  updateOtp(value: string): void {
+    this.otp = value;
+    this.errorText = undefined;
+    this.notifyListeners();
+  }
+
+  updateCode(value: string): void {
+    this.code = value;
+  }
+
+  updateFullName(value: string): void {
+    this.fullName = value;
+  }
+
+  goToPage(index: number): void {
+    this.pageIndex = index;
+  }
+
+  setButtonState(value: ButtonState): void {
+    this.buttonState = value;
   }
 
   /** Whole seconds until a new code may be asked for; negative once that moment has passed. */

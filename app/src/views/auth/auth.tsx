@@ -64,7 +64,7 @@ export function Auth({ onVerified }: AuthProps) {
 
   useBackHandler(() => {
     if (!isAuth || state.pageIndex !== AuthPage.code) return true;
-    state.pageIndex = AuthPage.phoneNumber;
+    state.goToPage(AuthPage.phoneNumber);
     return false;
   });
 
@@ -72,7 +72,6 @@ export function Auth({ onVerified }: AuthProps) {
     if (verifying.current) return;
     verifying.current = true;
     try {
-      state.otp = code;
       if (onVerified === undefined) {
         const user = await state.login();
         if (user === undefined || !shown.current) return;
@@ -80,7 +79,7 @@ export function Auth({ onVerified }: AuthProps) {
         // Neither is waited for: home shows its own loading state, and start-up loads them again on the next run.
         rootProviders.appData.getAppMetaData().catch((error: unknown) => DevLog.log(logName, String(error)));
         rootProviders.user.getUserAnnounces().catch((error: unknown) => DevLog.log(logName, String(error)));
-        if (user.name === '') state.pageIndex = AuthPage.name;
+        if (user.name === '') state.goToPage(AuthPage.name);
         else void navigator.pushReplacement('/home');
         return;
       }
@@ -94,9 +93,7 @@ export function Auth({ onVerified }: AuthProps) {
   }
 
   function changeOtp(value: string): void {
-    state.otp = value;
-    state.errorText = undefined;
-    state.notifyListeners();
+    state.updateOtp(value);
     if (value.length === otpLength) void verify(value);
   }
 
@@ -124,11 +121,11 @@ export function Auth({ onVerified }: AuthProps) {
       return;
     }
     if (state.pageIndex !== AuthPage.name || state.buttonState === ButtonState.busy) return;
-    state.buttonState = ButtonState.busy;
+    state.setButtonState(ButtonState.busy);
     // Both are sent whatever the first answered: the name is saved even when the inviter code is refused.
     const invited = await state.submitInviterCode();
     const saved = await rootProviders.user.editProfile(state.fullName, { isAuth: true });
-    state.buttonState = ButtonState.idle;
+    state.setButtonState(ButtonState.idle);
     if (invited && saved && shown.current) void navigator.pushReplacement('/home');
   }
 
@@ -155,8 +152,7 @@ export function Auth({ onVerified }: AuthProps) {
           prefixIcon={<PhoneIcon />}
           validator={ValidationUtils.phoneNumberValidator}
           onChanged={(value) => {
-            state.phoneNumber = value;
-            state.notifyListeners();
+            state.updatePhoneNumber(value);
           }}
           onFieldSubmitted={() => void onNextPressed()}
         />
@@ -192,7 +188,7 @@ export function Auth({ onVerified }: AuthProps) {
                 icon={<PhoneIcon />}
                 text="تصحیح شماره موبایل"
                 onPressed={() => {
-                  state.pageIndex = AuthPage.phoneNumber;
+                  state.goToPage(AuthPage.phoneNumber);
                 }}
               />
               <ZarnitVerticalDivider />
@@ -219,7 +215,7 @@ export function Auth({ onVerified }: AuthProps) {
           isPrice={false}
           validator={ValidationUtils.persianLettersValidator}
           onChanged={(value) => {
-            state.fullName = value;
+            state.updateFullName(value);
           }}
         />
         <ZarnitTextField
@@ -233,7 +229,7 @@ export function Auth({ onVerified }: AuthProps) {
           allowAnyCharacter
           isPrice={false}
           onChanged={(value) => {
-            state.code = value;
+            state.updateCode(value);
           }}
         />
       </>
@@ -258,7 +254,11 @@ export function Auth({ onVerified }: AuthProps) {
             </div>
           )}
           <ZarnitForm form={form}>
-            <div key={page} className="auth__page" data-testid={`auth-page-${page}`}>
+            <div
+              key={page}
+              className={page === AuthPage.name ? 'auth__page auth__page--name' : 'auth__page'}
+              data-testid={`auth-page-${page}`}
+            >
               {child}
             </div>
           </ZarnitForm>

@@ -1,0 +1,134 @@
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { latestCode, resetSandbox } from '../support/sandbox';
+import { signIn, type DemoUser } from '../support/session';
+
+const shots = '../docs/screenshots';
+const nameless: DemoUser = { national: '09352222222', wire: '+989352222222' };
+
+const failureLine = 'متاسفانه ارتباط با سرور برقرار نشد.';
+const retryAlert = 'اتصال خود را به اینترنت بررسی کنید.';
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+/** Requests the app sends to the service (not the files of the app itself). */
+function apiRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (['fetch', 'xhr'].includes(request.resourceType()) && !request.url().includes('/assets/')) sent.push(request);
+  });
+  return sent;
+}
+
+const home = (page: Page) => page.getByTestId('home-header');
+const phoneField = (page: Page) => page.getByLabel('شماره موبایل');
+
+async function setVersions(request: APIRequestContext, stable: string, supported: string): Promise<void> {
+  const reply = await request.post('/__sandbox/settings', {
+    data: { last_stable_version: stable, last_supported_version: supported },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+test('without a stored session: sign-in after three seconds, and not a single request', async ({ page }) => {
+  const sent = apiRequests(page);
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
+  await page.screenshot({ path: `${shots}/splash.png` });
+  await expect(phoneField(page)).toBeVisible({ timeout: 10_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+  expect(sent.map((request) => request.url())).toEqual([]);
+});
+
+test('a stored session is renewed and goes home', async ({ page, request }) => {
+  await signIn(page, request);
+  // Sign-in's own loads of the configuration must not count as the start-up's.
+  await page.waitForLoadState('networkidle');
+  const sent = apiRequests(page);
+  await page.reload();
+  await expect(home(page)).toContainText('250,000');
+  const paths = sent.map((item) => `${item.method()} ${new URL(item.url()).pathname}`);
+  expect(paths.slice(0, 2)).toEqual(['POST /refresh-token/', 'GET /profile/announces/']);
+  expect(paths).toContain('GET /contents/user/');
+  expect(paths).toContain('GET /operators/');
+});
+
+test('a signed-in user without a name comes back to the name page', async ({ page, request }) => {
+  await page.goto('/');
+  await phoneField(page).fill(nameless.national);
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await page.getByLabel('کد تایید').pressSequentially(await latestCode(request, nameless.wire));
+  const namePrompt = page.getByText('لطفا نام و نام خانوادگی خود را وارد کنید.');
+  await expect(namePrompt).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
+  await expect(namePrompt).toBeVisible({ timeout: 10_000 });
+  await expect(phoneField(page)).toHaveCount(0);
+});
+
+test('a first failure shows the retry without an alert; a failed retry shows the alert', async ({ page, request }) => {
+  await signIn(page, request);
+  await page.route('**/contents/user/', (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(page.getByText(failureLine)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(retryAlert)).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/splash-failed.png` });
+
+  await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(page.getByText(retryAlert)).toBeVisible();
+  await expect(page.getByText(failureLine)).toBeVisible();
+
+  await page.unroute('**/contents/user/');
+  await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+  await expect(home(page)).toBeVisible();
+});
+
+test('a forced update keeps its dialog; its button only opens the download page', async ({ page, request }) => {
+  await signIn(page, request);
+  await setVersions(request, '9.0.0', '9.0.0');
+  await page.reload();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('برای استفاده از برنامه آن را بروزرسانی نمایید.', { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/splash-forced-update.png` });
+
+  const popup = page.waitForEvent('popup');
+  await dialog.getByRole('button', { name: 'بروزرسانی' }).click();
+  await expect(await popup).toHaveURL(/\/download\/$/);
+  await page.bringToFront();
+  await page.goBack().catch(() => undefined);
+  await page.mouse.click(10, 10);
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  await expect(home(page)).toHaveCount(0);
+});
+
+test('an optional update goes on after "باشه"', async ({ page, request }) => {
+  await signIn(page, request);
+  await setVersions(request, '1.1.0', '1.0.0');
+  await page.reload();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('لطفاً برنامه را بروزرسانی کنید.', { timeout: 10_000 });
+  await dialog.getByRole('button', { name: 'باشه' }).click();
+  await expect(home(page)).toBeVisible();
+});
+
+test('a rooted phone is warned once', async ({ page, request }) => {
+  await page.addInitScript(() => {
+    window.__zarnitDeviceOverrides = { isRooted: true };
+  });
+  // No warning without a stored session: sign-in comes first.
+  await signIn(page, request);
+  await page.reload();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('دستگاه شما روت شده است.', { timeout: 10_000 });
+  await page.screenshot({ path: `${shots}/splash-root-warning.png` });
+  await dialog.getByRole('button', { name: 'موافق هستم' }).click();
+  await expect(home(page)).toBeVisible();
+
+  await page.reload();
+  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('دستگاه شما روت شده است.')).toHaveCount(0);
+});

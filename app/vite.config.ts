@@ -24,6 +24,8 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
+    // Logs of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
   },

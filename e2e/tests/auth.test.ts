@@ -1,9 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { latestCode, resetSandbox } from '../support/sandbox';
+import { saveScreenshot } from '../support/screenshots';
 
 const sara = { national: '09121111111', wire: '+989121111111' };
 const newcomer = { national: '09129998877', wire: '+989129998877' };
-const shots = '../docs/screenshots';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -39,12 +39,6 @@ const codeField = (page: Page) => page.getByLabel('کد تایید');
 const nextButton = (page: Page) => page.getByRole('button', { name: 'ادامه' });
 const authPage = (page: Page, index: number) => page.getByTestId(`auth-page-${index}`);
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  // Pages fade in; a picture taken mid-fade shows them washed out.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
   // The splash shows for at least three seconds before leaving for sign-in.
@@ -68,17 +62,17 @@ async function expectSignedIn(page: Page, balance: string): Promise<void> {
 test('a new user signs in with the code from the inbox, gives a name and reaches home', async ({ page, request }) => {
   await openSignIn(page);
   await expect(page.getByText('لطفا شماره موبایل خود را وارد کنید.')).toBeVisible();
-  await screenshot(page, 'auth-phone');
+  await saveScreenshot(page, 'auth-phone');
 
   await askForCode(page, newcomer.national);
   await expect(page.getByText(`کد تایید ارسال شده برای ${newcomer.national} را وارد کنید.`)).toBeVisible();
   await expect(page.getByText(/^0[12]:\d\d$/)).toBeVisible();
-  await screenshot(page, 'auth-code');
+  await saveScreenshot(page, 'auth-code');
 
   await codeField(page).pressSequentially(await latestCode(request, newcomer.wire));
   await expect(authPage(page, 2)).toBeVisible();
   await page.getByLabel('لطفا نام و نام خانوادگی خود را وارد کنید.').fill('مریم احمدی');
-  await screenshot(page, 'auth-name');
+  await saveScreenshot(page, 'auth-name');
   await nextButton(page).click();
 
   await expectSignedIn(page, '0');

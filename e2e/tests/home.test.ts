@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
 import { hasStoredValue, signIn } from '../support/session';
-
-const shots = '../docs/screenshots';
+import { saveScreenshot } from '../support/screenshots';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -10,16 +9,6 @@ test.beforeEach(async ({ request }) => {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const panel = (page: Page) => page.getByRole('tabpanel');
-
-/** Waits for transitions and animations (page entry, cross-fades, ripples) to end, so a picture shows the rest state. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 async function expectTab(page: Page, name: string): Promise<void> {
   await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
@@ -30,22 +19,22 @@ test('the bar switches tabs, and back returns to the pay tab before leaving', as
   await expectTab(page, 'پرداخت');
   await expect(page.getByTestId('home-header')).toContainText('250,000');
   await expect(panel(page)).toContainText('به زودی');
-  await shoot(page, 'home-pay');
+  await saveScreenshot(page, 'home-pay');
 
   await tab(page, 'خدمات').click();
   await expectTab(page, 'خدمات');
   await expect(page.getByRole('button', { name: 'عوارض آزادراه' })).toBeVisible();
-  await shoot(page, 'home-services');
+  await saveScreenshot(page, 'home-services');
 
   await tab(page, 'تراکنشها').click();
   await expectTab(page, 'تراکنشها');
-  await shoot(page, 'home-transactions');
+  await saveScreenshot(page, 'home-transactions');
 
   await tab(page, 'پروفایل').click();
   await expectTab(page, 'پروفایل');
   await expect(page.getByTestId('home-header')).toContainText('سارا محمدی');
   await expect(page.getByTestId('home-header')).toContainText('09121111111');
-  await shoot(page, 'home-profile');
+  await saveScreenshot(page, 'home-profile');
 
   await page.goBack();
   await expectTab(page, 'پرداخت');
@@ -73,7 +62,7 @@ test('sign-out: "خیر" keeps the session, "بله" removes both tokens and lan
   await page.getByRole('button', { name: 'خروج' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('آیا میخواهید از حساب خود خارج شوید؟');
-  await shoot(page, 'signout-dialog');
+  await saveScreenshot(page, 'signout-dialog');
   await dialog.getByRole('button', { name: 'خیر' }).click();
   await expect(dialog).toHaveCount(0);
   await expectTab(page, 'پروفایل');

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-
-const shots = '../docs/screenshots';
+import { saveScreenshot } from '../support/screenshots';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/kit.html');
@@ -11,7 +10,7 @@ test('a dialog closes with its buttons and reports back', async ({ page }) => {
   await page.getByRole('button', { name: 'دیالوگ' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('خروج از حساب')).toBeVisible();
-  await page.screenshot({ path: `${shots}/kit-dialog.png` });
+  await saveScreenshot(page, 'kit-dialog');
   await dialog.getByRole('button', { name: 'خیر' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('kit-result')).toContainText('دیالوگ');
@@ -24,7 +23,7 @@ test('a bottom sheet opens from the bottom and closes on the system back action'
   await expect(sheet.getByRole('button', { name: 'تایید' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'بازگشت' })).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/kit-bottom-sheet.png` });
+  await saveScreenshot(page, 'kit-bottom-sheet');
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'دیالوگ' })).toBeVisible();
@@ -35,7 +34,7 @@ test('an alert band shows at the top and leaves after two seconds', async ({ pag
   const band = page.getByText('اتصال خود به اینترنت را بررسی کنید.');
   await expect(band).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}/kit-alert.png` });
+  await saveScreenshot(page, 'kit-alert');
   await expect(band).toBeHidden({ timeout: 4000 });
 });
 
@@ -44,7 +43,7 @@ test('the password sheet takes four digits twice and hands them back', async ({ 
   const sheet = page.getByRole('dialog');
   await expect(sheet).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/kit-password-sheet.png` });
+  await saveScreenshot(page, 'kit-password-sheet');
   for (const round of [1, 2]) {
     for (const digit of ['1', '3', '5', '7']) await sheet.getByRole('button', { name: digit, exact: true }).click();
     if (round === 1) await expect(sheet).toBeVisible();

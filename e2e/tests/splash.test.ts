@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { latestCode, resetSandbox } from '../support/sandbox';
 import { signIn, type DemoUser } from '../support/session';
+import { saveScreenshot } from '../support/screenshots';
 
-const shots = '../docs/screenshots';
 const nameless: DemoUser = { national: '09352222222', wire: '+989352222222' };
 
 const failureLine = 'متاسفانه ارتباط با سرور برقرار نشد.';
@@ -12,9 +12,12 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-/** Requests the app sends to the service (not the files of the app itself). */
+/** Requests the app sends to the service (not the files of the app itself) since the page last loaded. */
 function apiRequests(page: Page): Request[] {
   const sent: Request[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) sent.length = 0;
+  });
   page.on('request', (request) => {
     if (['fetch', 'xhr'].includes(request.resourceType()) && !request.url().includes('/assets/')) sent.push(request);
   });
@@ -36,7 +39,7 @@ test('without a stored session: sign-in after three seconds, and not a single re
   const started = Date.now();
   await page.goto('/');
   await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
-  await page.screenshot({ path: `${shots}/splash.png` });
+  await saveScreenshot(page, 'splash');
   await expect(phoneField(page)).toBeVisible({ timeout: 10_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
   expect(sent.map((request) => request.url())).toEqual([]);
@@ -44,8 +47,6 @@ test('without a stored session: sign-in after three seconds, and not a single re
 
 test('a stored session is renewed and goes home', async ({ page, request }) => {
   await signIn(page, request);
-  // Sign-in's own loads of the configuration must not count as the start-up's.
-  await page.waitForLoadState('networkidle');
   const sent = apiRequests(page);
   await page.reload();
   await expect(home(page)).toContainText('250,000');
@@ -75,7 +76,7 @@ test('a first failure shows the retry without an alert; a failed retry shows the
   await page.reload();
   await expect(page.getByText(failureLine)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText(retryAlert)).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/splash-failed.png` });
+  await saveScreenshot(page, 'splash-failed');
 
   await page.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(page.getByText(retryAlert)).toBeVisible();
@@ -92,7 +93,7 @@ test('a forced update keeps its dialog; its button only opens the download page'
   await page.reload();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('برای استفاده از برنامه آن را بروزرسانی نمایید.', { timeout: 10_000 });
-  await page.screenshot({ path: `${shots}/splash-forced-update.png` });
+  await saveScreenshot(page, 'splash-forced-update');
 
   const popup = page.waitForEvent('popup');
   await dialog.getByRole('button', { name: 'بروزرسانی' }).click();
@@ -124,7 +125,7 @@ test('a rooted phone is warned once', async ({ page, request }) => {
   await page.reload();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('دستگاه شما روت شده است.', { timeout: 10_000 });
-  await page.screenshot({ path: `${shots}/splash-root-warning.png` });
+  await saveScreenshot(page, 'splash-root-warning');
   await dialog.getByRole('button', { name: 'موافق هستم' }).click();
   await expect(home(page)).toBeVisible();
 

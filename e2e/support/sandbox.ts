@@ -8,11 +8,19 @@ export async function resetSandbox(request: APIRequestContext, scenario = 'defau
 
 type InboxMessage = { phone_number: string; text: string; code: string; created_at: string };
 
+async function inbox(request: APIRequestContext, phoneNumber: string): Promise<InboxMessage[]> {
+  const response = await request.get('/__sandbox/inbox.json', { params: { phone_number: phoneNumber } });
+  return ((await response.json()) as { messages: InboxMessage[] }).messages;
+}
+
+/** How many SMS the sandbox has "sent" to a number in the "+98…" form. */
+export async function inboxCount(request: APIRequestContext, phoneNumber: string): Promise<number> {
+  return (await inbox(request, phoneNumber)).length;
+}
+
 /** The newest code the sandbox "sent" by SMS to a number in the "+98…" form. */
 export async function latestCode(request: APIRequestContext, phoneNumber: string): Promise<string> {
-  const response = await request.get('/__sandbox/inbox.json', { params: { phone_number: phoneNumber } });
-  const { messages } = (await response.json()) as { messages: InboxMessage[] };
-  const message = messages[0];
+  const message = (await inbox(request, phoneNumber))[0];
   if (!message) throw new Error(`no SMS for ${phoneNumber}`);
   return message.code;
 }

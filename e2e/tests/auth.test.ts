@@ -1,38 +1,13 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { latestCode, resetSandbox } from '../support/sandbox';
+import { expect, test, type Page } from '@playwright/test';
+import { inboxCount, latestCode, resetSandbox } from '../support/sandbox';
+import { hasStoredValue, sara } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
-const sara = { national: '09121111111', wire: '+989121111111' };
 const newcomer = { national: '09129998877', wire: '+989129998877' };
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
-
-async function inboxCount(request: APIRequestContext, phoneNumber: string): Promise<number> {
-  const response = await request.get('/__sandbox/inbox.json', { params: { phone_number: phoneNumber } });
-  const { messages } = (await response.json()) as { messages: unknown[] };
-  return messages.length;
-}
-
-/** Whether the secure store holds a value under `key` (sealed, so only its presence is visible). */
-async function stored(page: Page, key: string): Promise<boolean> {
-  return page.evaluate(
-    (name) =>
-      new Promise<boolean>((resolve, reject) => {
-        const open = indexedDB.open('zarnit-secure-store');
-        open.onerror = () => reject(open.error ?? new Error('cannot open the store'));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('values')) return resolve(false);
-          const get = db.transaction('values').objectStore('values').getKey(name);
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => reject(get.error ?? new Error('cannot read the store'));
-        };
-      }),
-    key,
-  );
-}
 
 const phoneField = (page: Page) => page.getByLabel('شماره موبایل');
 const codeField = (page: Page) => page.getByLabel('کد تایید');
@@ -55,8 +30,8 @@ async function askForCode(page: Page, national: string): Promise<void> {
 async function expectSignedIn(page: Page, balance: string): Promise<void> {
   await expect(page.getByTestId('home-header')).toContainText(balance);
   await expect(page.getByTestId(/^auth-page-/)).toHaveCount(0);
-  expect(await stored(page, 'token')).toBe(true);
-  expect(await stored(page, 'refresh-token')).toBe(true);
+  expect(await hasStoredValue(page, 'token')).toBe(true);
+  expect(await hasStoredValue(page, 'refresh-token')).toBe(true);
 }
 
 test('a new user signs in with the code from the inbox, gives a name and reaches home', async ({ page, request }) => {
@@ -93,7 +68,7 @@ test('a wrong code is refused under the field and nobody is signed in', async ({
   await codeField(page).fill(wrong);
   await expect(page.getByText('کد نامعتبر است.')).toBeVisible();
   await expect(authPage(page, 1)).toBeVisible();
-  expect(await stored(page, 'token')).toBe(false);
+  expect(await hasStoredValue(page, 'token')).toBe(false);
 });
 
 test('within 120 s the same number gets no new code, another number gets one at once', async ({ page, request }) => {

@@ -34,6 +34,11 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The value as a JSON object, or undefined when it is anything else (a list, a text, null…). */
+export function asJsonMap(value: unknown): JsonMap | undefined {
+  return isMap(value) ? value : undefined;
+}
+
 function check<T>(
   value: unknown,
   member: string,

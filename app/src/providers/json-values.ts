@@ -1,8 +1,6 @@
-import type { JsonMap } from '../models/json';
+import { asJsonMap, type JsonMap } from '../models/json';
 
-export function asJsonMap(value: unknown): JsonMap | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : undefined;
-}
+export { asJsonMap };
 
 /**
  * A JSON object kept in the secure store. An unreadable value reads as absent: a damaged counter must not stop

@@ -1,3 +1,4 @@
+import { asJsonMap, type JsonMap } from '../../models/json';
 import { DevLog } from '../../utils/log';
 
 export const ResponseStatus = {
@@ -13,12 +14,6 @@ export const canceledStatusCode = 700;
 
 const fallbackErrorMessage = 'اتصال خود به اینترنت را بررسی کنید.';
 
-type JsonObject = Record<string, unknown>;
-
-function asObject(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
-}
-
 export class ResponseData {
   readonly statusCode: number;
   readonly body: string;
@@ -30,16 +25,16 @@ export class ResponseData {
     this.status = this._status();
   }
 
-  private get _body(): JsonObject | undefined {
+  private get _body(): JsonMap | undefined {
     try {
-      return asObject(JSON.parse(this.body));
+      return asJsonMap(JSON.parse(this.body));
     } catch {
       return undefined;
     }
   }
 
-  private get _meta(): JsonObject | undefined {
-    return asObject(this._body?.['meta']);
+  private get _meta(): JsonMap | undefined {
+    return asJsonMap(this._body?.['meta']);
   }
 
   /** The "code" of "meta", when the reply carries one. */
@@ -57,7 +52,7 @@ export class ResponseData {
   }
 
   get nextUrl(): string | undefined {
-    const next = asObject(this._body?.['pagination'])?.['next_url'];
+    const next = asJsonMap(this._body?.['pagination'])?.['next_url'];
     return typeof next === 'string' ? next : undefined;
   }
 

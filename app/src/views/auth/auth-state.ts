@@ -1,5 +1,5 @@
 import { AlertSnackBarPosition, AlertType } from '../../models/enums';
-import { readObject, readText, required } from '../../models/json';
+import { asJsonMap, readObject, readText, required } from '../../models/json';
 import { User } from '../../models/user';
 import { AlertData } from '../../models/view/alert';
 import { CoreProvider, type ButtonState } from '../../providers/core';
@@ -21,12 +21,6 @@ export const rejectedCodeText = 'کد وارد شده نامعتبر است.';
 
 const userType = 1;
 const logName = 'AuthState';
-
-function asMap(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
 
 /** Sign-in by one-time code, and the code-only check that the password settings ask for. */
 export class AuthState extends CoreProvider {
@@ -175,7 +169,7 @@ export class AuthState extends CoreProvider {
     let session: { token: string; refreshToken: string; user: User };
     try {
       // Everything is read before anything is kept, so a malformed reply signs nobody in.
-      const data = required(asMap(response.data), 'data', 'an object');
+      const data = required(asJsonMap(response.data), 'data', 'an object');
       session = {
         token: required(readText(data, 'token'), 'token', 'a text'),
         refreshToken: required(readText(data, 'refresh_token'), 'refresh_token', 'a text'),
@@ -204,7 +198,7 @@ export class AuthState extends CoreProvider {
       this._alert(response.errorMessage, AlertSnackBarPosition.underAppBar);
       return false;
     }
-    const valid = asMap(response.data)?.['is_valid'] === true;
+    const valid = asJsonMap(response.data)?.['is_valid'] === true;
     if (!valid) this._setError(rejectedCodeText);
     return valid;
   }

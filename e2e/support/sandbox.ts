@@ -24,3 +24,9 @@ export async function latestCode(request: APIRequestContext, phoneNumber: string
   if (!message) throw new Error(`no SMS for ${phoneNumber}`);
   return message.code;
 }
+
+/** Moves the sandbox's clock ahead (test mode), so server-side waits pass as the page's clock does. */
+export async function advanceSandboxClock(request: APIRequestContext, seconds: number): Promise<void> {
+  const response = await request.post('/__sandbox/clock', { data: { advance_seconds: seconds } });
+  if (!response.ok()) throw new Error(`sandbox clock failed: ${response.status()} ${await response.text()}`);
+}

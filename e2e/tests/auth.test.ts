@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { inboxCount, latestCode, resetSandbox } from '../support/sandbox';
+import { advanceSandboxClock, inboxCount, latestCode, resetSandbox } from '../support/sandbox';
 import { hasStoredValue, sara } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
@@ -96,8 +96,13 @@ test('within 120 s the same number gets no new code, another number gets one at 
   expect(await inboxCount(request, '+989352222222')).toBe(1);
   expect(asked).toEqual([sara.wire, '+989352222222']);
 
+  // Once 120 seconds have passed, on the phone and on the server, the same number may get a new code.
   await page.clock.fastForward(120_000);
-  await expect(page.getByRole('button', { name: 'ارسال مجدد کد' })).toBeVisible();
+  await advanceSandboxClock(request, 120);
+  await page.getByRole('button', { name: 'ارسال مجدد کد' }).click();
+  await expect.poll(() => inboxCount(request, '+989352222222')).toBe(2);
+  expect(asked).toEqual([sara.wire, '+989352222222', '+989352222222']);
+  await expect(page.getByText(/^0[12]:\d\d$/)).toBeVisible();
 });
 
 test('a refused inviter code keeps the user on the name page, the name saved', async ({ page, request }) => {

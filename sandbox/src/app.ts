@@ -47,9 +47,9 @@ function tokenSecret(settings: Settings): Uint8Array {
 }
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
   const db = options.db ?? openDatabase(settings.dbPath);
-  prepareDatabase(db, new Date(now()));
+  prepareDatabase(db, new Date(clock()));
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -65,8 +65,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       accessTokenTtl: settings.accessTokenTtl,
       lastStableVersion: settings.lastStableVersion,
       lastSupportedVersion: settings.lastSupportedVersion,
+      clockOffsetMs: 0,
     },
-    now,
+    now: () => clock() + ctx.runtime.clockOffsetMs,
     secret: tokenSecret(settings),
     deliverSms: options.deliverSms ?? ((message) => app.log.info({ sms: message }, 'sms sent')),
   };

@@ -6,6 +6,8 @@ export interface Runtime {
   accessTokenTtl: number;
   lastStableVersion: string;
   lastSupportedVersion: string;
+  /** Test mode: how far the server's clock is moved ahead, in milliseconds. */
+  clockOffsetMs: number;
 }
 
 export interface SmsMessage {

@@ -64,12 +64,29 @@ describe('control endpoints', () => {
     },
   );
 
-  it.each([['/__sandbox/reset'], ['/__sandbox/settings']])('hides %s outside test mode', async (url) => {
-    const { call } = await makeApp({ SANDBOX_MODE: 'dev' });
-    const reply = await call('POST', url, { scenario: 'default', access_token_ttl: 5 });
-    expect(reply.status).toBe(404);
-    expect(reply.body.meta.code).toBe(404);
+  it('moves the server clock ahead until the next reset', async () => {
+    const { call } = await makeApp();
+    const ask = () => call('POST', '/otp/request/', { phone_number: SARA, user_type: 1 });
+    expect((await ask()).body.meta.code).toBe(200);
+    expect((await ask()).body.meta.code).not.toBe(200);
+    expect((await call('POST', '/__sandbox/clock', { advance_seconds: 120 })).status).toBe(200);
+    expect((await ask()).body.meta.code).toBe(200);
+    expect((await call('POST', '/__sandbox/clock', { advance_seconds: 0 })).status).toBe(400);
+
+    await call('POST', '/__sandbox/reset', { scenario: 'default' });
+    expect((await ask()).body.meta.code).toBe(200);
+    expect((await ask()).body.meta.code).not.toBe(200);
   });
+
+  it.each([['/__sandbox/reset'], ['/__sandbox/settings'], ['/__sandbox/clock']])(
+    'hides %s outside test mode',
+    async (url) => {
+      const { call } = await makeApp({ SANDBOX_MODE: 'dev' });
+      const reply = await call('POST', url, { scenario: 'default', access_token_ttl: 5, advance_seconds: 5 });
+      expect(reply.status).toBe(404);
+      expect(reply.body.meta.code).toBe(404);
+    },
+  );
 
   it('shows the inbox newest first, escaped, right to left', async () => {
     const { app, call, clock } = await makeApp();

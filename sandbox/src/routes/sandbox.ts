@@ -154,7 +154,28 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       ctx.runtime.accessTokenTtl = ctx.settings.accessTokenTtl;
       ctx.runtime.lastStableVersion = ctx.settings.lastStableVersion;
       ctx.runtime.lastSupportedVersion = ctx.settings.lastSupportedVersion;
+      ctx.runtime.clockOffsetMs = 0;
       return ok({ scenario });
+    },
+  );
+
+  // Lets a browser test pass the waits of one-time codes on the server, as its own clock does in the page.
+  app.post<{ Body: { advance_seconds: number } }>(
+    '/__sandbox/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['advance_seconds'],
+          additionalProperties: false,
+          properties: { advance_seconds: { type: 'integer', minimum: 1, maximum: 31_536_000 } },
+        },
+        response: replies({ type: 'object', properties: { now: { type: 'string' } } }),
+      },
+    },
+    async (request) => {
+      ctx.runtime.clockOffsetMs += request.body.advance_seconds * 1000;
+      return ok({ now: new Date(ctx.now()).toISOString() });
     },
   );
 

@@ -57,6 +57,18 @@ function KitPage() {
             }),
           ),
         )}
+        {open('برگه ساده', () =>
+          ActionSheetUtils.showBottomSheet(
+            new ActionSheetData({
+              content: <ZarnitText text="این سرویس به زودی در دسترس خواهد بود." />,
+              hasPadding: false,
+              hasBackButton: false,
+              hasConfirmButton: false,
+              dismissible: true,
+              keepOpen: false,
+            }),
+          ),
+        )}
         {open('هشدار', async () =>
           ActionSheetUtils.showAlertSnackBar(
             new AlertData({ message: 'اتصال خود به اینترنت را بررسی کنید.', type: AlertType.error }),

@@ -51,3 +51,20 @@ test('the password sheet takes four digits twice and hands them back', async ({ 
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('kit-result')).toHaveText('رمز پرداخت: 1357');
 });
+
+test('a sheet without title or buttons keeps its handle, close icon and the gap under its content', async ({
+  page,
+}) => {
+  await page.getByRole('button', { name: 'برگه ساده' }).click();
+  const sheet = page.getByRole('dialog');
+  const content = sheet.getByText('این سرویس به زودی در دسترس خواهد بود.');
+  await expect(content).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'بستن' })).toBeVisible();
+  await expect(sheet.getByRole('heading')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  const gap = await content.evaluate((element) => {
+    const panel = element.closest('.zarnit-sheet')!.getBoundingClientRect();
+    return panel.bottom - element.closest('.zarnit-sheet__content')!.getBoundingClientRect().bottom;
+  });
+  expect(gap).toBe(28);
+});

@@ -45,6 +45,17 @@ test('without a stored session: sign-in after three seconds, and not a single re
   expect(sent.map((request) => request.url())).toEqual([]);
 });
 
+test('the frame inside a page is not a second positioned, animated page layer', async ({ page }) => {
+  await page.goto('/');
+  const frame = page.locator('[data-route="/"] > div').first();
+  await expect(frame).toBeVisible();
+  const style = await frame.evaluate((element) => {
+    const computed = getComputedStyle(element);
+    return { position: computed.position, animation: computed.animationName, overflow: computed.overflowY };
+  });
+  expect(style).toEqual({ position: 'static', animation: 'none', overflow: 'visible' });
+});
+
 test('a stored session is renewed and goes home', async ({ page, request }) => {
   await signIn(page, request);
   const sent = apiRequests(page);

@@ -17,7 +17,7 @@ type RouteTable = { [N in RouteName]: RouteBuilder<N> };
 
 /** The frame every page shares: surface colour, and the safe area at the sides and bottom (not the top). */
 function PageFrame({ children }: { children: ReactNode }) {
-  return <div className="zarnit-page">{children}</div>;
+  return <div className="zarnit-page-frame">{children}</div>;
 }
 
 function ErrorPage() {

@@ -153,6 +153,7 @@ describe('phone page', () => {
   it('asks for a code in the +98 form and shows the code page with a running count-down', async () => {
     const api = server();
     openAuth();
+    // Typed on a Persian keyboard.
     await submitPhone('۰۹۱۲۱۱۱۱۱۱۱');
     expect(api.sent.map((request) => [request.key, request.body, request.data.useAuthorization])).toEqual([
       ['POST /otp/request/', { phone_number: '+989121111111', user_type: 1 }, false],

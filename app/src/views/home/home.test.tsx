@@ -108,8 +108,9 @@ describe('header', () => {
 
   it.each([
     [undefined, 'false'],
+    ['', 'false'],
     ['https://cdn.example/sara.jpg', 'true'],
-  ])('a user with picture %s has a primary ring: %s', async (profilePicture, ring) => {
+  ])('a user with picture %j has a primary ring: %s', async (profilePicture, ring) => {
     await renderHome();
     await act(async () => {
       rootProviders.user.user = testUser(profilePicture === undefined ? {} : { profilePicture });

@@ -34,6 +34,8 @@ export function ZarnitHeader() {
   const { isCurrent } = useRoute();
   const user = userProvider.hasUser ? userProvider.user : undefined;
   const onProfile = home.selectedTab === HomeTab.profile;
+  // An empty address is no picture: the image shows its placeholder, so the ring must stay grey too.
+  const hasPicture = (user?.profilePicture ?? '') !== '';
 
   const openEditProfile = () => withHeroTransition(() => void navigator.push('/edit-profile'));
   const onPicture = () => {
@@ -53,7 +55,7 @@ export function ZarnitHeader() {
         type="button"
         className="zarnit-header__picture"
         aria-label={headerTexts.picture}
-        data-has-picture={user?.profilePicture !== undefined}
+        data-has-picture={hasPicture}
         // Only while home is on top, so the page pushed over it can take the tag for itself.
         style={isCurrent ? { viewTransitionName: profileHeroTag } : undefined}
         onClick={onPicture}

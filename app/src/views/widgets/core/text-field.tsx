@@ -171,6 +171,8 @@ export function ZarnitTextField({
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const element = event.currentTarget;
     const inputType = (event.nativeEvent as Partial<InputEvent>).inputType;
+    // Persian keyboards send Persian digits; turning them into ASCII before the filter keeps a phone number or an
+    // amount typed on one from being silently dropped.
     let next: Edit = { text: toAsciiDigits(element.value), caret: element.selectionStart ?? element.value.length };
     setErrorText(undefined);
 

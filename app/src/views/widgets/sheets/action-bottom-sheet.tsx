@@ -1,8 +1,7 @@
 import type { ActionSheetData } from '../../../models/view/action-sheet';
-import { ButtonState } from '../../../providers/core';
-import { ButtonStyleMode, ZarnitButton } from '../core/button';
 import { CloseIcon } from '../core/icons';
 import { ZarnitText } from '../core/text';
+import { ActionButtons } from './action-buttons';
 import { useCloseOwnRoute } from './close-route';
 import { SheetFrame } from './sheet-frame';
 
@@ -13,7 +12,6 @@ export function ActionBottomSheet({ data }: { data: ActionSheetData }) {
     close();
     void callback?.();
   }
-  const hasButtons = data.hasBackButton || data.hasConfirmButton;
   return (
     <SheetFrame className={data.hasPadding ? 'zarnit-sheet--padded' : undefined}>
       <div className="zarnit-sheet__column" data-sheet-scroll>
@@ -34,30 +32,7 @@ export function ActionBottomSheet({ data }: { data: ActionSheetData }) {
           )}
         </div>
         <div className="zarnit-sheet__content">{data.content}</div>
-        {hasButtons && (
-          <div className="zarnit-sheet__buttons">
-            {data.hasBackButton && (
-              <ZarnitButton
-                text={data.backLabel}
-                mode={ButtonStyleMode.secondary}
-                enabled
-                height={48}
-                state={ButtonState.idle}
-                onPressed={() => closeThen(data.onBack)}
-              />
-            )}
-            {data.hasConfirmButton && (
-              <ZarnitButton
-                text={data.confirmLabel}
-                mode={ButtonStyleMode.primary}
-                enabled
-                height={48}
-                state={ButtonState.idle}
-                onPressed={() => closeThen(data.onConfirm)}
-              />
-            )}
-          </div>
-        )}
+        <ActionButtons data={data} height={48} className="zarnit-sheet__buttons" onPress={closeThen} />
       </div>
     </SheetFrame>
   );

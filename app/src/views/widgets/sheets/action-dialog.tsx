@@ -1,8 +1,7 @@
 import type { ActionSheetData } from '../../../models/view/action-sheet';
-import { ButtonState } from '../../../providers/core';
-import { ButtonStyleMode, ZarnitButton } from '../core/button';
 import { CloseIcon } from '../core/icons';
 import { ZarnitText } from '../core/text';
+import { ActionButtons } from './action-buttons';
 import { useCloseOwnRoute } from './close-route';
 import './sheets.css';
 
@@ -31,30 +30,7 @@ export function ActionDialog({ data }: { data: ActionSheetData }) {
         </div>
       )}
       <div className="zarnit-dialog__content">{data.content}</div>
-      {(data.hasBackButton || data.hasConfirmButton) && (
-        <div className="zarnit-dialog__buttons">
-          {data.hasBackButton && (
-            <ZarnitButton
-              text={data.backLabel}
-              mode={ButtonStyleMode.secondary}
-              enabled
-              height={40}
-              state={ButtonState.idle}
-              onPressed={() => press(data.onBack)}
-            />
-          )}
-          {data.hasConfirmButton && (
-            <ZarnitButton
-              text={data.confirmLabel}
-              mode={ButtonStyleMode.primary}
-              enabled
-              height={40}
-              state={ButtonState.idle}
-              onPressed={() => press(data.onConfirm)}
-            />
-          )}
-        </div>
-      )}
+      <ActionButtons data={data} height={40} className="zarnit-dialog__buttons" onPress={press} />
     </div>
   );
 }

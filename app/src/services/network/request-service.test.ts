@@ -292,6 +292,9 @@ describe('ending without a reply', () => {
 });
 
 describe('renewing an expired token', () => {
+  // A signed-in session keeps its access token in the store.
+  beforeEach(() => StorageService.setValue(StorageKeys.token, 'old'));
+
   function expireOldToken(): void {
     api.handle = (request, response) =>
       reply(response, 200, request.headers['authorization'] === 'JWT new' ? ok : expired);
@@ -347,6 +350,25 @@ describe('renewing an expired token', () => {
     expect(result.status).toBe(ResponseStatus.failed);
     expect(signOut).toHaveBeenCalledTimes(1);
     expect(renewSession).not.toHaveBeenCalled();
+    expect(api.seen).toHaveLength(1);
+  });
+
+  it('does not renew for a session signed out while the request was out', async () => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    const renewSession = vi.fn(async () => {});
+    const signOut = vi.fn();
+    RequestService.configure({ renewSession, signOut });
+    api.handle = (_request, response) => {
+      // Sign-out removes the token first and the refresh token after it; the 401 arrives in between.
+      void StorageService.delete(StorageKeys.token);
+      reply(response, 200, expired);
+    };
+
+    const result = await send(post('/logout/', { body: { registration_id: 'dev' } }));
+
+    expect(result.status).toBe(ResponseStatus.failed);
+    expect(renewSession).not.toHaveBeenCalled();
+    expect(signOut).not.toHaveBeenCalled();
     expect(api.seen).toHaveLength(1);
   });
 

@@ -133,6 +133,12 @@ export class RequestService {
     if (renewSession === undefined) return false;
     const tokenBefore = RequestService.token;
     try {
+      // Sign-out deletes the stored token first; a 401 to a request sent before it (its own "/logout/" among
+      // them) must not renew and so bring the session back.
+      if ((await StorageService.getValue(StorageKeys.token)) === undefined) {
+        DevLog.log(failureLogName, 'token renewal : signed out');
+        return false;
+      }
       const refreshToken = await StorageService.getValue(StorageKeys.refreshToken);
       if (refreshToken === undefined || refreshToken === '') {
         DevLog.log(failureLogName, 'token renewal : no refresh token stored');

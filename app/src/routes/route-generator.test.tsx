@@ -1,0 +1,44 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, NavigatorView, navigatorKey } from '../platform/navigator';
+import { renderHome } from '../views/home/home-fixture';
+import { RouteGenerator } from './route-generator';
+
+afterEach(() => {
+  navigatorKey.current = new Navigator();
+});
+
+function open(name: string, argument?: unknown): void {
+  const navigator = new Navigator({ name: name as '/', arguments: argument as undefined });
+  navigatorKey.current = navigator;
+  render(<NavigatorView navigator={navigator} generateRoute={RouteGenerator.generateRoute} syncHistory={false} />);
+}
+
+describe('RouteGenerator.generateRoute', () => {
+  it.each([
+    ['a name in another case', '/Home'],
+    ['a name without its slash', 'home'],
+    ['an unknown name', '/nowhere'],
+    ['a screen not built yet', '/invite'],
+  ])('opens the error page for %s', (_label, name) => {
+    open(name);
+    expect(screen.getByText('ERROR')).toBeInTheDocument();
+    expect(screen.getByText('Error')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without an argument on the phone page', undefined, 'auth-page-0'],
+    ['with {"page": 2} on the name page', { page: 2 }, 'auth-page-2'],
+  ])('opens sign-in %s', async (_label, argument, page) => {
+    await act(async () => open('/auth', argument));
+    expect(screen.getByTestId(page)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['without an argument on the first tab', undefined, 'پرداخت'],
+    ['with 2 on the third tab', 2, 'تراکنشها'],
+  ])('opens home %s', async (_label, tab, name) => {
+    await renderHome(tab);
+    expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  });
+});

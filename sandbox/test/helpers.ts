@@ -55,23 +55,32 @@ export async function makeApp(env: Record<string, string> = {}) {
   const app = await buildApp(settings, { now: clock.now, deliverSms: (message) => sent.push(message) });
   open.push(app);
 
+  // Over real HTTP on a loopback port, as the app talks to it; `app.inject` stays for the odd low-level check.
+  // Listening starts with the first call, so a test may still add routes before it.
+  let base: Promise<string> | undefined;
+  const origin = () =>
+    (base ??= app.listen({ port: 0, host: '127.0.0.1' }).then(() => {
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('sandbox did not listen on a port');
+      return `http://127.0.0.1:${address.port}`;
+    }));
+
   async function call<T = Record<string, unknown>>(
     method: 'GET' | 'POST' | 'PUT',
     url: string,
     body?: unknown,
     token?: string,
   ): Promise<Reply<T>> {
-    const response = await app.inject({
+    const response = await fetch((await origin()) + url, {
       method,
-      url,
       headers: {
         'accept-language': 'fa',
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(token ? { authorization: `JWT ${token}` } : {}),
       },
-      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
-    return { status: response.statusCode, body: response.json() as Envelope<T> };
+    return { status: response.status, body: (await response.json()) as Envelope<T> };
   }
 
   function lastCode(phone: string): string {

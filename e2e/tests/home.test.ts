@@ -79,3 +79,12 @@ test('sign-out: "خیر" keeps the session, "بله" removes both tokens and lan
   await page.reload();
   await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 15_000 });
 });
+
+test('a launch link opens its tab once home is there, and leaves the address bar', async ({ page, request }) => {
+  await signIn(page, request);
+  await page.goto(`/?link=${encodeURIComponent('zarnit://profile')}`);
+  await expect(page.getByRole('tab', { name: 'پروفایل', exact: true })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 10_000,
+  });
+  expect(new URL(page.url()).search).toBe('');
+});

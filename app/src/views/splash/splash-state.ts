@@ -1,5 +1,4 @@
-import { UserStatus } from '../../models/enums';
-import { AlertSnackBarPosition, AlertType } from '../../models/enums';
+import { AlertSnackBarPosition, AlertType, UserStatus } from '../../models/enums';
 import { AlertData } from '../../models/view/alert';
 import { ActionSheetData } from '../../models/view/action-sheet';
 import { UrlLauncher } from '../../platform/url-opener';

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import type { Page } from '@playwright/test';
 import { advanceSandboxClock, inboxCount, latestCode, resetSandbox } from '../support/sandbox';
 import { hasStoredValue, sara } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { chromium } from '@playwright/test';
 
 // Installability is only reported for a normal profile (not an incognito-like context), so this test launches
 // its own persistent browser.

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { latestCode, resetSandbox } from '../support/sandbox';
 import { signIn, type DemoUser } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';

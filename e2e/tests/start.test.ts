@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { resetSandbox } from '../support/sandbox';
 
 test.beforeEach(async ({ request }) => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerAjvFormats, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext, SmsMessage } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
@@ -46,6 +47,9 @@ function tokenSecret(settings: Settings): Uint8Array {
   }
 }
 
+// "format" keywords (dates, addresses) checked as ajv-formats checks them.
+registerAjvFormats();
+
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.now ?? Date.now;
   const db = options.db ?? openDatabase(settings.dbPath);
@@ -55,8 +59,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
     schemaErrorFormatter: formatSchemaErrors,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  // Route schemas are TypeBox types: TypeBox checks them (bodies without coercion) and types the handlers.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   const ctx: AppContext = {
     db,

@@ -30,8 +30,9 @@ export function failure(code: number, message: string) {
 }
 
 function fieldName(error: FastifySchemaValidationError): string {
-  const missing = error.params['missingProperty'];
-  if (error.keyword === 'required' && typeof missing === 'string') return missing;
+  // TypeBox lists every missing member; the first one is named.
+  const missing: unknown = error.params['requiredProperties'];
+  if (error.keyword === 'required' && Array.isArray(missing) && typeof missing[0] === 'string') return missing[0];
   return error.instancePath.replace(/^\//, '').replaceAll('/', '.');
 }
 

@@ -1,26 +1,14 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
-import { clientPassword, otpCode, phoneNumber, replies, sessionSchema, userType } from '../schemas.js';
+import { clientPassword, deviceDetail, otpCode, phoneNumber, replies, sessionSchema, userType } from '../schemas.js';
 import { consumeOtp, PHONE_PATTERN, requestOtp, type OtpCheck } from '../services/otp.js';
 import { startSession } from '../services/tokens.js';
 import { findUserById, findUserByPhone, userJson, type UserRow } from '../services/users.js';
-
-interface OtpRequestBody {
-  phone_number: string;
-  user_type: number;
-}
-interface OtpLoginBody extends OtpRequestBody {
-  otp: string;
-  password?: string | null;
-  detail?: Record<string, unknown> | null;
-}
-interface OtpCheckBody extends OtpRequestBody {
-  otp: string;
-}
 
 const phoneBody = {
   phone_number: phoneNumber,
@@ -60,16 +48,13 @@ function findOrCreateUser(ctx: AppContext, phone: string): UserRow {
   return created;
 }
 
-export const otpRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.post<{ Body: OtpRequestBody }>(
+export const otpRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.post(
     '/otp/request/',
     {
       schema: {
-        body: { type: 'object', required: ['phone_number', 'user_type'], properties: phoneBody },
-        response: replies({
-          type: 'object',
-          properties: { expires_in: { type: 'integer' }, resend_in: { type: 'integer' } },
-        }),
+        body: Type.Object(phoneBody),
+        response: replies(Type.Object({ expires_in: Type.Integer(), resend_in: Type.Integer() })),
       },
     },
     async (request) => {
@@ -80,15 +65,11 @@ export const otpRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     },
   );
 
-  app.post<{ Body: OtpLoginBody }>(
+  app.post(
     '/otp/login/',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['otp', 'phone_number', 'user_type'],
-          properties: { ...phoneBody, otp: otpCode, detail: { type: ['object', 'null'] } },
-        },
+        body: Type.Object({ ...phoneBody, otp: otpCode, detail: deviceDetail }),
         response: replies(sessionSchema),
       },
     },
@@ -110,17 +91,13 @@ export const otpRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { 
     },
   );
 
-  app.post<{ Body: OtpCheckBody }>(
+  app.post(
     '/otp/check/',
     {
       config: { auth: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['otp', 'phone_number', 'user_type'],
-          properties: { ...phoneBody, otp: otpCode },
-        },
-        response: replies({ type: 'object', properties: { is_valid: { type: 'boolean' } } }),
+        body: Type.Object({ ...phoneBody, otp: otpCode }),
+        response: replies(Type.Object({ is_valid: Type.Boolean() })),
       },
     },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { UserJson } from '../schemas.js';
 
 export interface UserRow {
   id: string;
@@ -15,26 +16,6 @@ export interface UserRow {
   use_password: number;
   hint_seen: number;
   inviter_id: string | null;
-}
-
-export interface UserJson {
-  id: string;
-  code: string;
-  name: string;
-  profile_picture: string | null;
-  phone_number: string;
-  balance: number;
-  locked: boolean;
-  state_change_reason: string | null;
-  info_locked: boolean;
-  date_joined: string;
-  is_self: boolean;
-  has_password: boolean;
-  use_password: boolean;
-  merchant: string | null;
-  marketer: string | null;
-  hint_seen: boolean;
-  inviter_name: string | null;
 }
 
 export function findUserById(db: Db, id: string): UserRow | undefined {

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { UserJson } from '../schemas.js';
 
@@ -48,4 +49,23 @@ export function userJson(db: Db, row: UserRow): UserJson {
     hint_seen: row.hint_seen === 1,
     inviter_name: inviter?.name ? inviter.name : null,
   };
+}
+
+// Own invite codes: short, unambiguous capitals and digits.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function newUserCode(): string {
+  return Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+}
+
+/** A user without a name yet, under the given id; a new invite code is drawn until one is free. */
+export function createUser(db: Db, id: string, phoneNumber: string, joinedAt: Date): UserRow {
+  const insert = db.prepare(
+    'INSERT INTO users (id, code, name, phone_number, date_joined) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  for (let tries = 0; tries < 5; tries += 1) {
+    if (insert.run(id, newUserCode(), '', phoneNumber, joinedAt.toISOString()).changes === 1) break;
+  }
+  const created = findUserById(db, id);
+  if (!created) throw new Error('could not create user');
+  return created;
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAjvFormats, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -8,14 +8,15 @@ import { openDatabase, type Db } from './db/database.js';
 import { prepareDatabase } from './db/seed.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
-import { formatSchemaErrors, registerEnvelope } from './plugins/envelope.js';
+import { clientErrorHandler, formatSchemaErrors, frameworkErrors, registerEnvelope } from './plugins/envelope.js';
+import { registerRequestGuards } from './plugins/request-guards.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { contentsRoutes } from './routes/contents.js';
 import { otpRoutes } from './routes/otp.js';
 import { profileRoutes } from './routes/profile.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sessionRoutes } from './routes/session.js';
-import type { Settings } from './settings.js';
+import { MIN_SECRET_LENGTH, SettingsError, type Settings } from './settings.js';
 
 export interface AppOptions {
   now?: () => number;
@@ -32,18 +33,55 @@ declare module 'fastify' {
   }
 }
 
-/** Kept in the data folder so sessions survive restarts; never a constant in the code. */
+/**
+ * Kept in the data folder so sessions survive restarts; never a constant in the code. A file that is too
+ * short (cut off, emptied, edited by hand) would sign tokens with a guessable key, so it stops the start.
+ */
 function tokenSecret(settings: Settings): Uint8Array {
   if (settings.tokenSecret) return new TextEncoder().encode(settings.tokenSecret);
   if (settings.dbPath === ':memory:') return randomBytes(32);
   const file = join(settings.dataDir, 'token-secret');
+  const secret = readSecretFile(file) ?? createSecretFile(settings.dataDir, file);
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(
+      `${file} holds ${secret.length} characters, at least ${MIN_SECRET_LENGTH} are needed (delete it to generate a new one)`,
+    );
+  }
+  return new TextEncoder().encode(secret);
+}
+
+function readSecretFile(file: string): string | null {
   try {
-    return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
-  } catch {
-    mkdirSync(settings.dataDir, { recursive: true });
-    const secret = randomBytes(48).toString('base64url');
-    writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
-    return new TextEncoder().encode(secret);
+    return readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/**
+ * Written whole under a temporary name, flushed, then linked into place: a crash never leaves a partial
+ * secret, and of two first starts at once the second reads the winner's secret instead of replacing it.
+ */
+function createSecretFile(dataDir: string, file: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  const temporary = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const fd = openSync(temporary, 'wx', 0o600);
+  try {
+    writeSync(fd, secret);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(temporary, file);
+    return secret;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return readSecretFile(file) ?? '';
+  } finally {
+    unlinkSync(temporary);
   }
 }
 
@@ -52,6 +90,8 @@ registerAjvFormats();
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.now ?? Date.now;
+  // Before anything is opened: a refused secret stops the start with nothing left half done.
+  const secret = tokenSecret(settings);
   const db = options.db ?? openDatabase(settings.dbPath);
   prepareDatabase(db, new Date(clock()));
 
@@ -59,6 +99,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
     schemaErrorFormatter: formatSchemaErrors,
+    frameworkErrors,
+    clientErrorHandler,
+    // A request without a Host header gets the Host check's envelope rather than Node's empty 400.
+    http: { requireHostHeader: false },
   });
   // Route schemas are TypeBox types: TypeBox checks them (bodies without coercion) and types the handlers.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -73,12 +117,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       clockOffsetMs: 0,
     },
     now: () => clock() + ctx.runtime.clockOffsetMs,
-    secret: tokenSecret(settings),
+    secret,
     deliverSms: options.deliverSms ?? ((message) => app.log.info({ sms: message }, 'sms sent')),
   };
   app.decorate('sandbox', ctx);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
+  registerRequestGuards(app, settings);
   registerCors(app, settings.corsOrigins);
   const notFoundFallback = await registerStaticApp(app, settings.appDist);
   registerEnvelope(app, { notFoundFallback });

@@ -43,7 +43,7 @@ export class SettingsError extends Error {
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const VERSION_PATTERN = /^\d+\.\d+\.\d+$/;
-const MIN_SECRET_LENGTH = 32;
+export const MIN_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 

@@ -127,6 +127,23 @@ export async function makeApp(env: Record<string, string> = {}) {
     });
   }
 
+  /** A GET with the path exactly as given (no URL clean-up on the way) and the given headers. */
+  async function rawGet(path: string, headers: Record<string, string> = {}, setHost = true) {
+    const { hostname, port } = new URL(await origin());
+    return new Promise<{ status: number; text: string; type: string }>((resolve, reject) => {
+      const outgoing = httpRequest({ hostname, port, path, method: 'GET', headers, setHost }, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text, type: response.headers['content-type'] ?? '' }),
+        );
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+  }
+
   function lastCode(phone: string): string {
     const message = sent.filter((m) => m.phoneNumber === phone).at(-1);
     if (!message) throw new Error(`no SMS to ${phone}`);
@@ -145,5 +162,5 @@ export async function makeApp(env: Record<string, string> = {}) {
     return login.body.data;
   }
 
-  return { app, clock, sent, call, callFrom, lastCode, signIn, db: app.sandbox.db };
+  return { app, clock, sent, call, callFrom, rawGet, lastCode, signIn, db: app.sandbox.db };
 }

@@ -5,11 +5,7 @@ import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { clientPassword, emptyObject, nullable, replies, userSchema } from '../schemas.js';
-import { findUserById, userJson, type UserRow } from '../services/users.js';
-
-const NAME_MAX = 50;
-// Control characters would end up in other people's receipts and screens.
-const hasControlCharacter = (text: string) => [...text].some((char) => char.charCodeAt(0) < 32 || char === '\u007f');
+import { findUserById, nameProblem, userJson, type UserRow } from '../services/users.js';
 
 function currentUser(ctx: AppContext, userId: string): UserRow {
   const user = findUserById(ctx.db, userId);
@@ -71,9 +67,8 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     async (request) => {
       const user = currentUser(ctx, authOf(request).userId);
       const name = request.body.name.trim();
-      if ([...name].length < 1 || [...name].length > NAME_MAX || hasControlCharacter(name)) {
-        throw new ApiError(400, Messages.nameLength, 400);
-      }
+      const problem = nameProblem(name);
+      if (problem) throw new ApiError(400, problem === 'length' ? Messages.nameLength : Messages.nameCharacters, 400);
       if (user.info_locked === 1) throw new ApiError(403, Messages.infoLocked);
       const picture = 'profile_picture' in request.body ? (request.body.profile_picture ?? null) : user.profile_picture;
       ctx.db.prepare('UPDATE users SET name = ?, profile_picture = ? WHERE id = ?').run(name, picture, user.id);

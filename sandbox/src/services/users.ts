@@ -69,3 +69,18 @@ export function createUser(db: Db, id: string, phoneNumber: string, joinedAt: Da
   if (!created) throw new Error('could not create user');
   return created;
 }
+
+export const NAME_MAX = 50;
+// C0 and C1 controls, and bidi embeddings, overrides and isolates: in a name they would reorder or hide
+// the text around it on other people's screens and receipts (ZWNJ and the plain marks stay allowed).
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const FORBIDDEN_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}]/gu;
+
+/** Why a trimmed display name is refused, or null when it may be saved. */
+export function nameProblem(name: string): 'characters' | 'length' | null {
+  if (FORBIDDEN_IN_NAME.test(name)) return 'characters';
+  const length = [...name].length;
+  if (length < 1 || length > NAME_MAX || name.replace(INVISIBLE, '') === '') return 'length';
+  return null;
+}

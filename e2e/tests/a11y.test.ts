@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
-import { signIn } from '../support/session';
+import { signIn, startApp } from '../support/session';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -24,8 +24,8 @@ async function violations(page: Page, { brandColours = false } = {}) {
 }
 
 test('sign-in, the home tabs and the sign-out dialog pass axe', async ({ page, request }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 10_000 });
+  await startApp(page);
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
   await signIn(page, request);

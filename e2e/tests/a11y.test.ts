@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
 import { signIn, startApp } from '../support/session';
 
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });

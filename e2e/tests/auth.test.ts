@@ -6,6 +6,8 @@ import { saveScreenshot } from '../support/screenshots';
 
 const newcomer = { national: '09129998877', wire: '+989129998877' };
 
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });

@@ -4,6 +4,8 @@ import { resetSandbox } from '../support/sandbox';
 import { hasStoredValue, signIn, startApp } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });

@@ -1,6 +1,8 @@
 import { expect, test } from '../support/fixtures';
 import { saveScreenshot, settle } from '../support/screenshots';
 
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/kit.html');
   await expect(page.getByRole('button', { name: 'دیالوگ' })).toBeVisible();

@@ -9,6 +9,8 @@ const nameless: DemoUser = { national: '09352222222', wire: '+989352222222' };
 const failureLine = 'متاسفانه ارتباط با سرور برقرار نشد.';
 const retryAlert = 'اتصال خود را به اینترنت بررسی کنید.';
 
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });

@@ -41,7 +41,7 @@ test.describe('the balance is never clipped', () => {
   ]) {
     test(`${balance} at ${width} px`, async ({ page, request }) => {
       await resetSandbox(request, scenario);
-      await page.setViewportSize({ width, height: 740 });
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
       await signIn(page, request);
       const fit = await balanceFit(page, balance);
       expect(fit).toMatchObject({ fits: true, withinScreen: true });
@@ -60,7 +60,7 @@ test.describe('the balance is never clipped', () => {
     await resetSandbox(request, 'big-balance');
     await signIn(page, request);
     const wide = await balanceFit(page, '9,876,543,210');
-    await page.setViewportSize({ width: 320, height: 740 });
+    await page.setViewportSize({ width: 320, height: 568 });
     await expect.poll(async () => (await balanceFit(page, '9,876,543,210')).fontSize).toBeLessThan(wide.fontSize);
     expect((await balanceFit(page, '9,876,543,210')).fits).toBe(true);
     await page.setViewportSize({ width: 390, height: 844 });

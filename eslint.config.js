@@ -13,11 +13,12 @@ const historyMessage = 'Use the navigator (navigatorKey.current, useNavigator).'
  * another layer through exactly N "../" and then the layer's folder; one block per depth turns "what a layer may
  * import" into a pattern on that text. Imports that stay inside the file's own layer never climb that far.
  */
+// Deeper than any file today (views/home/profile/widgets/menu-item.tsx is 4 folders down).
 const maxDepth = 6;
 const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * @param {string} layer folder under app/src
+ * @param {string} name the layer's folder under app/src
  * @param {{ allow?: string[], typeOnly?: string[], forbid?: string[], packages?: boolean, message: string }} rule
  *   allow: the only targets (folders or files under app/src) outside the layer it may import; or forbid: the targets
  *   it may not import. typeOnly: targets it may import with `import type` only. packages: false forbids code

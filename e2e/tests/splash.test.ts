@@ -42,9 +42,12 @@ test('without a stored session: sign-in after three seconds, and not a single re
   await holdClock(page);
   await page.goto('/');
   await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
+  // Half way through, for the picture: the animation has drawn its first shapes by then.
+  await expect(page.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
+  await page.clock.runFor(splashTime / 2);
   await saveScreenshot(page, 'splash');
 
-  await page.clock.runFor(splashTime - 1);
+  await page.clock.runFor(splashTime / 2 - 1);
   await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
   await expect(phoneField(page)).toHaveCount(0);
 

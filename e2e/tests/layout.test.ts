@@ -202,10 +202,11 @@ test.describe('every tap target is at least 44 × 44', () => {
     await startApp(page);
     await page.getByLabel('شماره موبایل').fill(sara.national);
     await nextButton(page).click();
-    const named = [page.getByRole('button', { name: 'تصحیح شماره موبایل' })];
+    const correct = page.getByRole('button', { name: 'تصحیح شماره موبایل' });
+    // Only once the code was sent: a jump during the request would pass its time limit too.
+    await expect(correct).toBeVisible();
     await page.clock.fastForward(121_000);
-    named.push(page.getByRole('button', { name: 'ارسال مجدد کد' }));
-    for (const control of named) {
+    for (const control of [correct, page.getByRole('button', { name: 'ارسال مجدد کد' })]) {
       await expect(control).toBeVisible();
       const found = await box(control);
       expect({ control: control.toString(), small: found.width < 44 || found.height < 44 }).toEqual({

@@ -25,11 +25,13 @@ async function violations(page: Page, { brandColours = false } = {}) {
   }));
 }
 
-test('sign-in, the home tabs and the sign-out dialog pass axe', async ({ page, request }) => {
+test('sign-in passes axe', async ({ page }) => {
   await startApp(page);
   await expect(page.getByLabel('شماره موبایل')).toBeVisible();
   expect(await violations(page)).toEqual([]);
+});
 
+test('the home tabs and the sign-out dialog pass axe', async ({ page, request }) => {
   await signIn(page, request);
   for (const tab of ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل']) {
     await page.getByRole('tab', { name: tab, exact: true }).click();

@@ -6,12 +6,40 @@ export type DemoUser = { national: string; wire: string };
 /** Seeded: سارا محمدی, 250,000 toman, no payment password. */
 export const sara: DemoUser = { national: '09121111111', wire: '+989121111111' };
 
+/** How long the splash shows at least, in milliseconds. */
+export const splashTime = 3_000;
+
+const clocked = new WeakSet<Page>();
+
+/** Stops the page's clock (installing it on first use), so the app's timers wait for the test, not for real time. */
+export async function holdClock(page: Page): Promise<void> {
+  if (!clocked.has(page)) {
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    clocked.add(page);
+    await page.clock.pauseAt(now + 1_000);
+    return;
+  }
+  // A little ahead: the clock keeps running until the pause takes hold.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
+/**
+ * Starts the app through `open` (a visit by default; a reload, or a tap that signs out) and passes the splash's
+ * three seconds on the page's clock: time stands still while the app starts, jumps over the splash, then flows on.
+ */
+export async function startApp(page: Page, open: () => Promise<unknown> = () => page.goto('/')): Promise<void> {
+  await holdClock(page);
+  await open();
+  await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
+  await page.clock.runFor(splashTime);
+  await page.clock.resume();
+}
+
 /** Signs in through the sign-in screen with the code from the sandbox inbox, and waits for home. */
 export async function signIn(page: Page, request: APIRequestContext, user: DemoUser = sara): Promise<void> {
-  await page.goto('/');
-  // The splash shows for at least three seconds before it leaves for sign-in.
+  await startApp(page);
   const phone = page.getByLabel('شماره موبایل');
-  await expect(phone).toBeVisible({ timeout: 15_000 });
   await phone.fill(user.national);
   await page.getByRole('button', { name: 'ادامه' }).click();
   const code = page.getByLabel('کد تایید');

@@ -2,7 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
-import { signIn } from '../support/session';
+import { signIn, startApp } from '../support/session';
+
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -23,11 +25,13 @@ async function violations(page: Page, { brandColours = false } = {}) {
   }));
 }
 
-test('sign-in, the home tabs and the sign-out dialog pass axe', async ({ page, request }) => {
-  await page.goto('/');
-  await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 10_000 });
+test('sign-in passes axe', async ({ page }) => {
+  await startApp(page);
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible();
   expect(await violations(page)).toEqual([]);
+});
 
+test('the home tabs and the sign-out dialog pass axe', async ({ page, request }) => {
   await signIn(page, request);
   for (const tab of ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل']) {
     await page.getByRole('tab', { name: tab, exact: true }).click();

@@ -1,10 +1,12 @@
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { advanceSandboxClock, inboxCount, latestCode, resetSandbox } from '../support/sandbox';
-import { hasStoredValue, sara } from '../support/session';
+import { hasStoredValue, sara, startApp } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
 const newcomer = { national: '09129998877', wire: '+989129998877' };
+
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -16,9 +18,8 @@ const nextButton = (page: Page) => page.getByRole('button', { name: 'ادامه'
 const authPage = (page: Page, index: number) => page.getByTestId(`auth-page-${index}`);
 
 async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  // The splash shows for at least three seconds before leaving for sign-in.
-  await expect(phoneField(page)).toBeVisible({ timeout: 15_000 });
+  await startApp(page);
+  await expect(phoneField(page)).toBeVisible();
 }
 
 async function askForCode(page: Page, national: string): Promise<void> {
@@ -73,14 +74,11 @@ test('a wrong code is refused under the field and nobody is signed in', async ({
 });
 
 test('within 120 s the same number gets no new code, another number gets one at once', async ({ page, request }) => {
-  await page.clock.install();
   const asked: string[] = [];
   page.on('request', (sent) => {
     if (sent.url().endsWith('/otp/request/')) asked.push(sent.postDataJSON().phone_number as string);
   });
-  await page.goto('/');
-  await page.clock.fastForward(3_000);
-  await expect(phoneField(page)).toBeVisible({ timeout: 15_000 });
+  await openSignIn(page);
 
   await askForCode(page, sara.national);
   await page.clock.fastForward(30_000);
@@ -120,6 +118,6 @@ test('a refused inviter code keeps the user on the name page, the name saved', a
   await expect(page.getByLabel('لطفا نام و نام خانوادگی خود را وارد کنید.')).toHaveValue('مریم احمدی');
 
   // Saved on the server: a fresh start with the stored session no longer asks for a name.
-  await page.reload();
+  await startApp(page, () => page.reload());
   await expectSignedIn(page, '0');
 });

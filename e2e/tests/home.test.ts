@@ -1,8 +1,10 @@
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
-import { hasStoredValue, signIn } from '../support/session';
+import { hasStoredValue, signIn, startApp } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
+
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -71,21 +73,19 @@ test('sign-out: "خیر" keeps the session, "بله" removes both tokens and lan
   expect(await hasStoredValue(page, 'refresh-token')).toBe(true);
 
   await page.getByRole('button', { name: 'خروج' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'بله' }).click();
-  await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 15_000 });
+  await startApp(page, () => page.getByRole('dialog').getByRole('button', { name: 'بله' }).click());
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible();
   expect(await hasStoredValue(page, 'token')).toBe(false);
   expect(await hasStoredValue(page, 'refresh-token')).toBe(false);
 
   // The old session is gone: reopening the app leads to sign-in again.
-  await page.reload();
-  await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 15_000 });
+  await startApp(page, () => page.reload());
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible();
 });
 
 test('a launch link opens its tab once home is there, and leaves the address bar', async ({ page, request }) => {
   await signIn(page, request);
-  await page.goto(`/?link=${encodeURIComponent('zarnit://profile')}`);
-  await expect(page.getByRole('tab', { name: 'پروفایل', exact: true })).toHaveAttribute('aria-selected', 'true', {
-    timeout: 10_000,
-  });
+  await startApp(page, () => page.goto(`/?link=${encodeURIComponent('zarnit://profile')}`));
+  await expect(page.getByRole('tab', { name: 'پروفایل', exact: true })).toHaveAttribute('aria-selected', 'true');
   expect(new URL(page.url()).search).toBe('');
 });

@@ -1,5 +1,7 @@
 import { expect, test } from '../support/fixtures';
-import { saveScreenshot } from '../support/screenshots';
+import { saveScreenshot, settle } from '../support/screenshots';
+
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/kit.html');
@@ -22,7 +24,6 @@ test('a bottom sheet opens from the bottom and closes on the system back action'
   await expect(sheet.getByText('انتخاب اپراتور')).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'تایید' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'بازگشت' })).toBeVisible();
-  await page.waitForTimeout(400);
   await saveScreenshot(page, 'kit-bottom-sheet');
   await page.goBack();
   await expect(sheet).toHaveCount(0);
@@ -30,19 +31,23 @@ test('a bottom sheet opens from the bottom and closes on the system back action'
 });
 
 test('an alert band shows at the top and leaves after two seconds', async ({ page }) => {
+  await page.clock.install();
+  await page.reload();
+  await page.clock.pauseAt(Date.now() + 1_000);
   await page.getByRole('button', { name: 'هشدار' }).click();
   const band = page.getByText('اتصال خود به اینترنت را بررسی کنید.');
   await expect(band).toBeVisible();
-  await page.waitForTimeout(300);
   await saveScreenshot(page, 'kit-alert');
-  await expect(band).toBeHidden({ timeout: 4000 });
+  await page.clock.runFor(1_999);
+  await expect(band).toBeVisible();
+  await page.clock.runFor(1);
+  await expect(band).toBeHidden();
 });
 
 test('the password sheet takes four digits twice and hands them back', async ({ page }) => {
   await page.getByRole('button', { name: 'رمز پرداخت' }).click();
   const sheet = page.getByRole('dialog');
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400);
   await saveScreenshot(page, 'kit-password-sheet');
   for (const round of [1, 2]) {
     for (const digit of ['1', '3', '5', '7']) await sheet.getByRole('button', { name: digit, exact: true }).click();
@@ -61,7 +66,8 @@ test('a sheet without title or buttons keeps its handle, close icon and the gap 
   await expect(content).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'بستن' })).toBeVisible();
   await expect(sheet.getByRole('heading')).toHaveCount(0);
-  await page.waitForTimeout(400);
+  // Measured at rest: the sheet slides in.
+  await settle(page);
   const gap = await content.evaluate((element) => {
     const panel = element.closest('.zarnit-sheet')!.getBoundingClientRect();
     return panel.bottom - element.closest('.zarnit-sheet__content')!.getBoundingClientRect().bottom;

@@ -1,6 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { advanceSandboxClock, latestCode, resetSandbox } from '../support/sandbox';
-import { hasStoredValue } from '../support/session';
+import { hasStoredValue, startApp } from '../support/session';
 
 const newcomer = { national: '09127776655', wire: '+989127776655' };
 
@@ -14,7 +14,7 @@ test('an expired access token is renewed once and the request goes through', asy
     if (item.resourceType() === 'fetch') sent.push(`${item.method()} ${new URL(item.url()).pathname}`);
   });
 
-  await page.goto('/');
+  await startApp(page);
   await page.getByLabel('شماره موبایل').fill(newcomer.national);
   await page.getByRole('button', { name: 'ادامه' }).click();
   // Sign-in loads the configuration in the background (operators last); that must finish with the fresh token.
@@ -42,6 +42,6 @@ test('an expired access token is renewed once and the request goes through', asy
   expect(await hasStoredValue(page, 'refresh-token')).toBe(true);
 
   // The renewed session survives a fresh start.
-  await page.reload();
-  await expect(page.getByTestId('home-header')).toContainText('مریم احمدی', { timeout: 10_000 });
+  await startApp(page, () => page.reload());
+  await expect(page.getByTestId('home-header')).toContainText('مریم احمدی');
 });

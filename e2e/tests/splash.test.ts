@@ -1,13 +1,15 @@
 import { expect, test } from '../support/fixtures';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { latestCode, resetSandbox } from '../support/sandbox';
-import { signIn, type DemoUser } from '../support/session';
+import { holdClock, signIn, splashTime, startApp, type DemoUser } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
 const nameless: DemoUser = { national: '09352222222', wire: '+989352222222' };
 
 const failureLine = 'متاسفانه ارتباط با سرور برقرار نشد.';
 const retryAlert = 'اتصال خود را به اینترنت بررسی کنید.';
+
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -37,12 +39,20 @@ async function setVersions(request: APIRequestContext, stable: string, supported
 
 test('without a stored session: sign-in after three seconds, and not a single request', async ({ page }) => {
   const sent = apiRequests(page);
-  const started = Date.now();
+  await holdClock(page);
   await page.goto('/');
   await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
+  // Half way through, for the picture: the animation has drawn its first shapes by then.
+  await expect(page.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
+  await page.clock.runFor(splashTime / 2);
   await saveScreenshot(page, 'splash');
-  await expect(phoneField(page)).toBeVisible({ timeout: 10_000 });
-  expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+
+  await page.clock.runFor(splashTime / 2 - 1);
+  await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
+  await expect(phoneField(page)).toHaveCount(0);
+
+  await page.clock.runFor(1);
+  await expect(phoneField(page)).toBeVisible();
   expect(sent.map((request) => request.url())).toEqual([]);
 });
 
@@ -60,7 +70,7 @@ test('the frame inside a page is not a second positioned, animated page layer', 
 test('a stored session is renewed and goes home', async ({ page, request }) => {
   await signIn(page, request);
   const sent = apiRequests(page);
-  await page.reload();
+  await startApp(page, () => page.reload());
   await expect(home(page)).toContainText('250,000');
   const paths = sent.map((item) => `${item.method()} ${new URL(item.url()).pathname}`);
   expect(paths.slice(0, 2)).toEqual(['POST /refresh-token/', 'GET /profile/announces/']);
@@ -69,24 +79,23 @@ test('a stored session is renewed and goes home', async ({ page, request }) => {
 });
 
 test('a signed-in user without a name comes back to the name page', async ({ page, request }) => {
-  await page.goto('/');
+  await startApp(page);
   await phoneField(page).fill(nameless.national);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await page.getByLabel('کد تایید').pressSequentially(await latestCode(request, nameless.wire));
   const namePrompt = page.getByText('لطفا نام و نام خانوادگی خود را وارد کنید.');
   await expect(namePrompt).toBeVisible();
 
-  await page.reload();
-  await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
-  await expect(namePrompt).toBeVisible({ timeout: 10_000 });
+  await startApp(page, () => page.reload());
+  await expect(namePrompt).toBeVisible();
   await expect(phoneField(page)).toHaveCount(0);
 });
 
 test('a first failure shows the retry without an alert; a failed retry shows the alert', async ({ page, request }) => {
   await signIn(page, request);
   await page.route('**/contents/user/', (route) => route.abort('connectionrefused'));
-  await page.reload();
-  await expect(page.getByText(failureLine)).toBeVisible({ timeout: 10_000 });
+  await startApp(page, () => page.reload());
+  await expect(page.getByText(failureLine)).toBeVisible();
   await expect(page.getByText(retryAlert)).toHaveCount(0);
   await saveScreenshot(page, 'splash-failed');
 
@@ -102,9 +111,9 @@ test('a first failure shows the retry without an alert; a failed retry shows the
 test('a forced update keeps its dialog; its button only opens the download page', async ({ page, request }) => {
   await signIn(page, request);
   await setVersions(request, '9.0.0', '9.0.0');
-  await page.reload();
+  await startApp(page, () => page.reload());
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('برای استفاده از برنامه آن را بروزرسانی نمایید.', { timeout: 10_000 });
+  await expect(dialog).toContainText('برای استفاده از برنامه آن را بروزرسانی نمایید.');
   await saveScreenshot(page, 'splash-forced-update');
 
   const popup = page.waitForEvent('popup');
@@ -113,7 +122,8 @@ test('a forced update keeps its dialog; its button only opens the download page'
   await page.bringToFront();
   await page.goBack().catch(() => undefined);
   await page.mouse.click(10, 10);
-  await page.waitForTimeout(500);
+  // A dialog that could be dismissed would be gone once the page has handled the tap and drawn the next frame.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   await expect(dialog).toBeVisible();
   await expect(home(page)).toHaveCount(0);
 });
@@ -121,9 +131,9 @@ test('a forced update keeps its dialog; its button only opens the download page'
 test('an optional update goes on after "باشه"', async ({ page, request }) => {
   await signIn(page, request);
   await setVersions(request, '1.1.0', '1.0.0');
-  await page.reload();
+  await startApp(page, () => page.reload());
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('لطفاً برنامه را بروزرسانی کنید.', { timeout: 10_000 });
+  await expect(dialog).toContainText('لطفاً برنامه را بروزرسانی کنید.');
   await dialog.getByRole('button', { name: 'باشه' }).click();
   await expect(home(page)).toBeVisible();
 });
@@ -134,14 +144,14 @@ test('a rooted phone is warned once', async ({ page, request }) => {
   });
   // No warning without a stored session: sign-in comes first.
   await signIn(page, request);
-  await page.reload();
+  await startApp(page, () => page.reload());
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('دستگاه شما روت شده است.', { timeout: 10_000 });
+  await expect(dialog).toContainText('دستگاه شما روت شده است.');
   await saveScreenshot(page, 'splash-root-warning');
   await dialog.getByRole('button', { name: 'موافق هستم' }).click();
   await expect(home(page)).toBeVisible();
 
-  await page.reload();
-  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  await startApp(page, () => page.reload());
+  await expect(home(page)).toBeVisible();
   await expect(page.getByText('دستگاه شما روت شده است.')).toHaveCount(0);
 });

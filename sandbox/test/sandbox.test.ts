@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { jwtVerify } from 'jose';
 import { loadSettings, repositoryRoot, SettingsError } from '../src/settings.js';
-import { appDistFixture, makeApp, SARA, STRANGER } from './helpers.js';
+import { appDistFixture, makeApp, REZA, SARA, STRANGER } from './helpers.js';
 
 function dataDirWithSecret(secret: string): string {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-secret-'));
@@ -24,6 +24,21 @@ describe('control endpoints', () => {
     expect(db.prepare('SELECT COUNT(*) FROM sms_inbox').pluck().get()).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBeGreaterThan(0);
     await signIn(SARA);
+  });
+
+  it.each([
+    ['default', 250_000, 1_200_000],
+    ['big-balance', 9_876_543_210, 1_200_000],
+  ])('the "%s" scenario opens Sara with %i and Reza with %i', async (scenario, sara, reza) => {
+    const { call, signIn } = await makeApp();
+    expect((await call('POST', '/__sandbox/reset', { scenario })).status).toBe(200);
+    for (const [phone, balance] of [
+      [SARA, sara],
+      [REZA, reza],
+    ] as const) {
+      const { token } = await signIn(phone);
+      expect((await call('GET', '/profile/', undefined, token)).body.data).toMatchObject({ user: { balance } });
+    }
   });
 
   it('refuses an unknown scenario and keeps the data', async () => {

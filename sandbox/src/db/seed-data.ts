@@ -411,6 +411,8 @@ export type AppContents = typeof appContents;
 export interface Scenario {
   announcements: boolean;
   services: AppContents['services'];
+  /** Opening balances that differ from the demo users' own, by user id. */
+  balances?: Record<string, number>;
 }
 
 /** Named starting points for POST /__sandbox/reset. */
@@ -418,4 +420,6 @@ export const scenarios: Record<string, Scenario> = {
   default: { announcements: true, services: appContents.services },
   fresh: { announcements: false, services: appContents.services },
   'all-services': { announcements: true, services: { etc: true, topup: true, internet: true, congestion: true } },
+  // A ten-digit balance, the longest a wallet shows.
+  'big-balance': { announcements: true, services: appContents.services, balances: { 'u-sara': 9_876_543_210 } },
 };

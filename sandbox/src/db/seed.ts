@@ -53,8 +53,9 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
         passwordHash,
         usePassword: passwordHash ? 1 : 0,
       });
-      if (user.openingBalance > 0) {
-        postLedgerEntry(db, { userId: user.id, amount: user.openingBalance, kind: 'opening', at: now });
+      const openingBalance = scenario.balances?.[user.id] ?? user.openingBalance;
+      if (openingBalance > 0) {
+        postLedgerEntry(db, { userId: user.id, amount: openingBalance, kind: 'opening', at: now });
       }
     }
 

@@ -4,6 +4,7 @@ import { useScopedProvider } from '../../../providers/core';
 import { useUserProvider } from '../../../providers/root';
 import { ZarnitString } from '../../../utils/extensions';
 import { NumberUtils } from '../../../utils/number';
+import { useShrinkToFit } from '../../widgets/core/fit-text';
 import { ImageShape, ZarnitImage } from '../../widgets/core/image';
 import { ZarnitShowcase } from '../../widgets/core/showcase';
 import { ZarnitText } from '../../widgets/core/text';
@@ -36,6 +37,9 @@ export function ZarnitHeader() {
   const onProfile = home.selectedTab === HomeTab.profile;
   // An empty address is no picture: the image shows its placeholder, so the ring must stay grey too.
   const hasPicture = (user?.profilePicture ?? '') !== '';
+  const balance = user === undefined ? '' : NumberUtils.priceFormat(user.balance);
+  // A long balance on a narrow phone gets a smaller font rather than losing digits.
+  const balanceRef = useShrinkToFit<HTMLElement>([balance]);
 
   const openEditProfile = () => withHeroTransition(() => void navigator.push('/edit-profile'));
   const onPicture = () => {
@@ -76,7 +80,8 @@ export function ZarnitHeader() {
               <ZarnitText text={headerTexts.balanceCaption} style="bodySmall" color="var(--color-blue-grey)" />
               <div className="zarnit-header__amount-row">
                 <ZarnitText
-                  text={user === undefined ? '' : NumberUtils.priceFormat(user.balance)}
+                  ref={balanceRef}
+                  text={balance}
                   style="displayMedium"
                   color="var(--color-primary)"
                   dir="ltr"

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useCallback } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { TextTheme } from '../../../config/theme';
 import type { TextStyleName } from '../../../config/theme';
 import './controls.css';
@@ -18,6 +19,8 @@ export interface ZarnitTextProps {
   className?: string;
   dir?: 'ltr' | 'rtl' | 'auto';
   as?: 'span' | 'p' | 'h1' | 'h2' | 'h3' | 'label';
+  /** The element itself, for a caller that measures it (shrinking an amount to fit). */
+  ref?: Ref<HTMLElement>;
 }
 
 export function ZarnitText({
@@ -32,6 +35,7 @@ export function ZarnitText({
   className,
   dir,
   as: Tag = 'span',
+  ref,
 }: ZarnitTextProps) {
   const css: CSSProperties = {
     color,
@@ -51,9 +55,23 @@ export function ZarnitText({
   } else if (overflow === 'clip' || overflow === 'fade') {
     css.overflow = 'hidden';
   }
+  // One callback for every tag the text can be drawn as.
+  const setElement = useCallback(
+    (element: HTMLElement | null) => {
+      if (typeof ref === 'function') ref(element);
+      else if (ref) ref.current = element;
+    },
+    [ref],
+  );
   const classes = ['zarnit-text', TextTheme[style].className, className].filter(Boolean).join(' ');
   return (
-    <Tag className={classes} style={css} dir={dir} data-clamp={maxLines !== undefined && maxLines > 1 ? '' : undefined}>
+    <Tag
+      ref={setElement}
+      className={classes}
+      style={css}
+      dir={dir}
+      data-clamp={maxLines !== undefined && maxLines > 1 ? '' : undefined}
+    >
       {text}
     </Tag>
   );

@@ -11,6 +11,7 @@ import { formatSchemaErrors, registerEnvelope } from './plugins/envelope.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { contentsRoutes } from './routes/contents.js';
 import { otpRoutes } from './routes/otp.js';
+import { passwordRoutes } from './routes/password.js';
 import { profileRoutes } from './routes/profile.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sessionRoutes } from './routes/session.js';
@@ -83,6 +84,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(sessionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(contentsRoutes, { ctx });
+  await app.register(passwordRoutes, { ctx });
   await app.register(sandboxRoutes, { ctx });
   return app;
 }

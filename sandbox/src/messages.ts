@@ -21,6 +21,9 @@ export const Messages = {
   inviterAlreadySet: 'کد معرف قبلا برای حساب شما ثبت شده است.',
   nameLength: 'نام باید بین ۱ تا ۵۰ حرف باشد.',
   infoLocked: 'امکان ویرایش اطلاعات حساب شما وجود ندارد.',
+  // The client recognises a refused code or current password by exactly this text.
+  wrongInput: 'ورودی نادرست',
+  passwordFormat: 'رمز عبور باید چهار رقم باشد.',
   notFound: 'آدرس درخواستی یافت نشد.',
   internal: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   unknownScenario: (name: string) => `سناریوی «${name}» وجود ندارد.`,

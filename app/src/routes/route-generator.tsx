@@ -6,6 +6,8 @@ import { AuthState } from '../views/auth/auth-state';
 import { Splash } from '../views/splash/splash';
 import { SplashState } from '../views/splash/splash-state';
 import { Home } from '../views/home/home';
+import { Password } from '../views/home/profile/password/password';
+import { PasswordState } from '../views/home/profile/password/password-state';
 import { HomeState } from '../views/home/home-state';
 import { TransactionsState } from '../views/home/transactions/transactions-state';
 import { ZarnitAppBar } from '../views/widgets/core/app-bar';
@@ -52,7 +54,11 @@ const table: RouteTable = {
   ),
   '/invite': errorPage,
   '/pay-with-code': errorPage,
-  '/password': errorPage,
+  '/password': () => (
+    <ProviderScope create={() => new PasswordState()}>
+      <Password />
+    </ProviderScope>
+  ),
   '/pay': errorPage,
   '/discount-code': errorPage,
   '/contacts': errorPage,

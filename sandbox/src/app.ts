@@ -10,6 +10,7 @@ import { registerCors } from './plugins/cors.js';
 import { formatSchemaErrors, registerEnvelope } from './plugins/envelope.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { contentsRoutes } from './routes/contents.js';
+import { mediaRoutes } from './routes/media.js';
 import { otpRoutes } from './routes/otp.js';
 import { passwordRoutes } from './routes/password.js';
 import { profileRoutes } from './routes/profile.js';
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(profileRoutes, { ctx });
   await app.register(contentsRoutes, { ctx });
   await app.register(passwordRoutes, { ctx });
+  await app.register(mediaRoutes, { ctx });
   await app.register(sandboxRoutes, { ctx });
   return app;
 }

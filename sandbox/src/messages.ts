@@ -24,6 +24,9 @@ export const Messages = {
   // The client recognises a refused code or current password by exactly this text.
   wrongInput: 'ورودی نادرست',
   passwordFormat: 'رمز عبور باید چهار رقم باشد.',
+  imageMissing: 'تصویری با نام «image» ارسال نشده است.',
+  imageType: 'فقط تصویر JPEG یا PNG پذیرفته میشود.',
+  imageTooLarge: 'حجم تصویر نباید بیشتر از ۲ مگابایت باشد.',
   notFound: 'آدرس درخواستی یافت نشد.',
   internal: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   unknownScenario: (name: string) => `سناریوی «${name}» وجود ندارد.`,

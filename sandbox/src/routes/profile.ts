@@ -4,7 +4,9 @@ import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { clientPassword, emptyObject, replies, userSchema } from '../schemas.js';
+import { pictureAddress } from '../services/media.js';
 import { findUserById, userJson, type UserRow } from '../services/users.js';
+import { originOf } from './media.js';
 
 interface ProfileBody {
   name: string;
@@ -79,7 +81,14 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         throw new ApiError(400, Messages.nameLength, 400);
       }
       if (user.info_locked === 1) throw new ApiError(403, Messages.infoLocked);
-      const picture = 'profile_picture' in request.body ? (request.body.profile_picture ?? null) : user.profile_picture;
+      const sent = request.body.profile_picture;
+      // An upload's reference is kept as the address it is served at.
+      const picture =
+        sent === undefined
+          ? user.profile_picture
+          : sent === null
+            ? null
+            : pictureAddress(ctx, user.id, sent, originOf(request));
       ctx.db.prepare('UPDATE users SET name = ?, profile_picture = ? WHERE id = ?').run(name, picture, user.id);
       return ok(userJson(ctx.db, currentUser(ctx, user.id)));
     },

@@ -6,6 +6,7 @@ import { AuthState } from '../views/auth/auth-state';
 import { Splash } from '../views/splash/splash';
 import { SplashState } from '../views/splash/splash-state';
 import { Home } from '../views/home/home';
+import { EditProfile } from '../views/home/profile/edit-profile/edit-profile';
 import { Password } from '../views/home/profile/password/password';
 import { PasswordState } from '../views/home/profile/password/password-state';
 import { HomeState } from '../views/home/home-state';
@@ -63,7 +64,7 @@ const table: RouteTable = {
   '/discount-code': errorPage,
   '/contacts': errorPage,
   '/operators': errorPage,
-  '/edit-profile': errorPage,
+  '/edit-profile': () => <EditProfile />,
   '/update-payment': errorPage,
   '/payment-result': errorPage,
   '/internetPackage': errorPage,

@@ -7,6 +7,8 @@ import { Splash } from '../views/splash/splash';
 import { SplashState } from '../views/splash/splash-state';
 import { Home } from '../views/home/home';
 import { EditProfile } from '../views/home/profile/edit-profile/edit-profile';
+import { Invite } from '../views/home/profile/invite/invite';
+import { InviteState } from '../views/home/profile/invite/invite-state';
 import { Password } from '../views/home/profile/password/password';
 import { PasswordState } from '../views/home/profile/password/password-state';
 import { HomeState } from '../views/home/home-state';
@@ -53,7 +55,11 @@ const table: RouteTable = {
       </ProviderScope>
     </ProviderScope>
   ),
-  '/invite': errorPage,
+  '/invite': () => (
+    <ProviderScope create={() => new InviteState()}>
+      <Invite />
+    </ProviderScope>
+  ),
   '/pay-with-code': errorPage,
   '/password': () => (
     <ProviderScope create={() => new PasswordState()}>

@@ -14,6 +14,7 @@ import { mediaRoutes } from './routes/media.js';
 import { otpRoutes } from './routes/otp.js';
 import { passwordRoutes } from './routes/password.js';
 import { profileRoutes } from './routes/profile.js';
+import { pushRoutes } from './routes/push.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sessionRoutes } from './routes/session.js';
 import type { Settings } from './settings.js';
@@ -87,6 +88,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(contentsRoutes, { ctx });
   await app.register(passwordRoutes, { ctx });
   await app.register(mediaRoutes, { ctx });
+  await app.register(pushRoutes, { ctx });
   await app.register(sandboxRoutes, { ctx });
   return app;
 }

@@ -27,6 +27,7 @@ export const Messages = {
   imageMissing: 'تصویری با نام «image» ارسال نشده است.',
   imageType: 'فقط تصویر JPEG یا PNG پذیرفته میشود.',
   imageTooLarge: 'حجم تصویر نباید بیشتر از ۲ مگابایت باشد.',
+  pushEndpoint: 'آدرس اشتراک اعلان‌ها باید با https آغاز شود.',
   notFound: 'آدرس درخواستی یافت نشد.',
   internal: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   unknownScenario: (name: string) => `سناریوی «${name}» وجود ندارد.`,

@@ -14,7 +14,6 @@ CREATE TABLE push_subscriptions (
   endpoint TEXT NOT NULL UNIQUE,
   p256dh TEXT NOT NULL,
   auth TEXT NOT NULL,
-  user_id TEXT REFERENCES users (id),
   created_at TEXT NOT NULL
 );
 CREATE INDEX push_subscriptions_topic ON push_subscriptions (topic, id);

@@ -44,7 +44,8 @@ test('edit the name, pick a picture from a file, crop and save it, and delete it
     await openEditProfile(page);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'آپلود تصویر' }).click();
-    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: landscapePng() });
+    // Larger than the 1024 px the upload is scaled to.
+    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: landscapePng(2000, 1500) });
     const cropper = page.getByTestId('image-cropper');
     await expect(cropper.getByRole('heading', { name: 'برش عکس' })).toBeVisible();
     await expect(cropper.locator('img')).toBeVisible();
@@ -65,7 +66,9 @@ test('edit the name, pick a picture from a file, crop and save it, and delete it
       element.naturalWidth,
       element.naturalHeight,
     ]);
-    expect(Math.max(...size)).toBeLessThanOrEqual(1024);
+    expect(Math.max(...size)).toBe(1024);
+    // The crop keeps the picture's own shape.
+    expect(size[0] / size[1]).toBeCloseTo(4 / 3, 1);
   });
 
   await test.step('still there after a reload', async () => {

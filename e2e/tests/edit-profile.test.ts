@@ -62,13 +62,13 @@ test('edit the name, pick a picture from a file, crop and save it, and delete it
     expect((await request.get(reply.data.image)).headers()['content-type']).toBe('image/jpeg');
     await expect(page.getByTestId('home-header')).toBeVisible();
     await expect.poll(() => showsUpload(headerPicture(page))).toBe(true);
-    const size = await headerPicture(page).evaluate((element: HTMLImageElement) => [
-      element.naturalWidth,
-      element.naturalHeight,
-    ]);
-    expect(Math.max(...size)).toBe(1024);
+    const { width, height } = await headerPicture(page).evaluate((element: HTMLImageElement) => ({
+      width: element.naturalWidth,
+      height: element.naturalHeight,
+    }));
+    expect(Math.max(width, height)).toBe(1024);
     // The crop keeps the picture's own shape.
-    expect(size[0] / size[1]).toBeCloseTo(4 / 3, 1);
+    expect(width / height).toBeCloseTo(4 / 3, 1);
   });
 
   await test.step('still there after a reload', async () => {

@@ -95,6 +95,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/public/sw*.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   try {
     // Not awaited: the app runs without notifications when push set-up is slow or fails.
     void AppInitializer.setupServices().then(() => AppInitializer.readLaunchMessage());
+    AppInitializer.listenForNotificationTaps();
     await DeviceInfo.getDeviceInfo();
   } catch (error) {
     DevLog.log('main', String(error));

@@ -9,8 +9,11 @@ import { clientErrorHandler, formatSchemaErrors, frameworkErrors, registerEnvelo
 import { registerRequestGuards } from './plugins/request-guards.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { contentsRoutes } from './routes/contents.js';
+import { mediaRoutes } from './routes/media.js';
 import { otpRoutes } from './routes/otp.js';
+import { passwordRoutes } from './routes/password.js';
 import { profileRoutes } from './routes/profile.js';
+import { pushRoutes } from './routes/push.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sessionRoutes } from './routes/session.js';
 import { tokenSecret } from './services/token-secret.js';
@@ -79,6 +82,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(sessionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(contentsRoutes, { ctx });
+  await app.register(passwordRoutes, { ctx });
+  await app.register(mediaRoutes, { ctx });
+  await app.register(pushRoutes, { ctx });
   await app.register(sandboxRoutes, { ctx });
   return app;
 }

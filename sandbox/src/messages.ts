@@ -26,6 +26,13 @@ export const Messages = {
   nameLength: 'نام باید بین ۱ تا ۵۰ حرف باشد.',
   nameCharacters: 'نام شامل نویسه‌های غیرمجاز است.',
   infoLocked: 'امکان ویرایش اطلاعات حساب شما وجود ندارد.',
+  // The client recognises a refused code or current password by exactly this text.
+  wrongInput: 'ورودی نادرست',
+  passwordFormat: 'رمز عبور باید چهار رقم باشد.',
+  imageMissing: 'تصویری با نام «image» ارسال نشده است.',
+  imageType: 'فقط تصویر JPEG یا PNG پذیرفته میشود.',
+  imageTooLarge: 'حجم تصویر نباید بیشتر از ۲ مگابایت باشد.',
+  pushEndpoint: 'آدرس اشتراک اعلان‌ها باید با https آغاز شود.',
   notFound: 'آدرس درخواستی یافت نشد.',
   badUrl: 'آدرس درخواست نامعتبر است.',
   urlTooLong: 'آدرس درخواست بیش از حد طولانی است.',

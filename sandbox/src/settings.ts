@@ -34,6 +34,8 @@ export interface Settings {
   appHost: string;
   /** Origins allowed to call the API from another origin (Vite's dev server); empty: none. */
   corsOrigins: string[];
+  /** PKCS#8 PEM of the web-push signing key; absent: one is made into the data folder. */
+  pushPrivateKey: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -127,5 +129,6 @@ export function loadSettings(env: Env = process.env): Settings {
     lastSupportedVersion: version(env, 'LAST_SUPPORTED_VERSION'),
     appHost,
     corsOrigins: origins(env),
+    pushPrivateKey: env['PUSH_PRIVATE_KEY']?.trim() || undefined,
   };
 }

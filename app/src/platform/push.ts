@@ -4,13 +4,36 @@
 
 export type LaunchMessage = { data: Record<string, string> };
 
+/** A browser's push subscription as the server needs it to send to this browser. */
+export type SubscriptionRecord = { endpoint: string; keys: { p256dh: string; auth: string } };
+
+/** Tells our server which topic a browser subscription belongs to; a browser has no topics of its own. */
+export type TopicRegistrar = (topic: string, subscription: SubscriptionRecord) => Promise<void>;
+
 export type PushMessaging = {
   initializeApp(): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
   getToken(): Promise<string | undefined>;
   requestPermission(): Promise<NotificationPermission>;
   getInitialMessage(): Promise<LaunchMessage | undefined>;
+  /** Messages of notifications tapped while the app is open; returns the way to stop listening. */
+  onMessageOpenedApp(listener: (message: LaunchMessage) => void): () => void;
 };
+
+/** The message the service worker posts to an open window when its notification is tapped. */
+export function linkOfWorkerMessage(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { type, link } = data as { type?: unknown; link?: unknown };
+  return type === 'notification-link' && typeof link === 'string' ? link : undefined;
+}
+
+function subscriptionRecord(subscription: PushSubscription): SubscriptionRecord {
+  const json = subscription.toJSON();
+  const p256dh = json.keys?.['p256dh'];
+  const auth = json.keys?.['auth'];
+  if (!json.endpoint || !p256dh || !auth) throw new PushUnavailableError('subscription without keys');
+  return { endpoint: json.endpoint, keys: { p256dh, auth } };
+}
 
 export class PushUnavailableError extends Error {
   constructor(reason: string) {
@@ -26,9 +49,9 @@ export class PushUnavailableError extends Error {
 export function createBrowserPushMessaging(
   win: Window = window,
   publicKey = import.meta.env.VITE_PUSH_PUBLIC_KEY,
+  registerTopic?: TopicRegistrar,
 ): PushMessaging {
   let registration: ServiceWorkerRegistration | undefined;
-  const topics = new Set<string>();
 
   const ready = (): ServiceWorkerRegistration => {
     if (!registration) throw new PushUnavailableError('not initialised');
@@ -42,16 +65,17 @@ export function createBrowserPushMessaging(
       registration = await win.navigator.serviceWorker.ready;
     },
     async subscribeToTopic(topic) {
-      ready();
-      // The push service fans a topic out to its subscribers; the browser only remembers its wish.
-      topics.add(topic);
+      const manager = ready().pushManager;
+      const subscription =
+        (await manager.getSubscription()) ??
+        (await manager.subscribe({ userVisibleOnly: true, applicationServerKey: publicKey }));
+      // Our server keeps the topic's subscribers and sends to each of them.
+      if (!registerTopic) throw new PushUnavailableError('no topic registrar');
+      await registerTopic(topic, subscriptionRecord(subscription));
     },
     async getToken() {
-      const subscription = await ready().pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: publicKey,
-      });
-      return subscription.endpoint;
+      const subscription = await ready().pushManager.getSubscription();
+      return subscription?.endpoint;
     },
     async requestPermission() {
       const notification = (win as Window & { Notification?: typeof Notification }).Notification;
@@ -67,18 +91,36 @@ export function createBrowserPushMessaging(
       win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
       return { data: { link } };
     },
+    onMessageOpenedApp(listener) {
+      const worker = 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined;
+      if (!worker) return () => {};
+      const onMessage = (event: MessageEvent) => {
+        const link = linkOfWorkerMessage(event.data);
+        if (link !== undefined) listener({ data: { link } });
+      };
+      worker.addEventListener('message', onMessage);
+      return () => worker.removeEventListener('message', onMessage);
+    },
   };
 }
 
 /** A scripted push service for tests. */
 export function createFakePushMessaging(options: { failAt?: keyof PushMessaging; launch?: LaunchMessage } = {}) {
   const calls: string[] = [];
+  const opened = new Set<(message: LaunchMessage) => void>();
   const step = async (name: keyof PushMessaging) => {
     calls.push(name);
     if (options.failAt === name) throw new PushUnavailableError(name);
   };
-  const push: PushMessaging & { calls: string[] } = {
+  const push: PushMessaging & { calls: string[]; tapNotification(link: string): void } = {
     calls,
+    tapNotification: (link) => {
+      for (const listener of [...opened]) listener({ data: { link } });
+    },
+    onMessageOpenedApp: (listener) => {
+      opened.add(listener);
+      return () => opened.delete(listener);
+    },
     initializeApp: () => step('initializeApp'),
     subscribeToTopic: async (topic) => {
       await step('subscribeToTopic');

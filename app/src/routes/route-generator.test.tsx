@@ -19,7 +19,7 @@ describe('RouteGenerator.generateRoute', () => {
     ['a name in another case', '/Home'],
     ['a name without its slash', 'home'],
     ['an unknown name', '/nowhere'],
-    ['a screen not built yet', '/invite'],
+    ['a screen not built yet', '/pay-with-code'],
   ])('opens the error page for %s', (_label, name) => {
     open(name);
     expect(screen.getByText('ERROR')).toBeInTheDocument();

@@ -6,6 +6,11 @@ import { AuthState } from '../views/auth/auth-state';
 import { Splash } from '../views/splash/splash';
 import { SplashState } from '../views/splash/splash-state';
 import { Home } from '../views/home/home';
+import { EditProfile } from '../views/home/profile/edit-profile/edit-profile';
+import { Invite } from '../views/home/profile/invite/invite';
+import { InviteState } from '../views/home/profile/invite/invite-state';
+import { Password } from '../views/home/profile/password/password';
+import { PasswordState } from '../views/home/profile/password/password-state';
 import { HomeState } from '../views/home/home-state';
 import { TransactionsState } from '../views/home/transactions/transactions-state';
 import { ZarnitAppBar } from '../views/widgets/core/app-bar';
@@ -50,14 +55,22 @@ const table: RouteTable = {
       </ProviderScope>
     </ProviderScope>
   ),
-  '/invite': errorPage,
+  '/invite': () => (
+    <ProviderScope create={() => new InviteState()}>
+      <Invite />
+    </ProviderScope>
+  ),
   '/pay-with-code': errorPage,
-  '/password': errorPage,
+  '/password': () => (
+    <ProviderScope create={() => new PasswordState()}>
+      <Password />
+    </ProviderScope>
+  ),
   '/pay': errorPage,
   '/discount-code': errorPage,
   '/contacts': errorPage,
   '/operators': errorPage,
-  '/edit-profile': errorPage,
+  '/edit-profile': () => <EditProfile />,
   '/update-payment': errorPage,
   '/payment-result': errorPage,
   '/internetPackage': errorPage,

@@ -1,7 +1,15 @@
 import { navigatorKey } from '../platform/navigator';
-import { createBrowserPushMessaging, type PushMessaging } from '../platform/push';
+import {
+  createBrowserPushMessaging,
+  PushUnavailableError,
+  type PushMessaging,
+  type SubscriptionRecord,
+} from '../platform/push';
 import { UrlLauncher } from '../platform/url-opener';
 import type { RouteRequest } from '../routes/route-args';
+import { RequestData, RequestMethod } from './network/request';
+import { RequestService } from './network/request-service';
+import { ResponseStatus } from './network/response';
 import { DevLog } from '../utils/log';
 
 const pushTopic = 't-dev';
@@ -42,8 +50,13 @@ let push: PushMessaging | undefined;
 /** Process-wide values of the launch: `pendingLink` is a link waiting to be acted on. */
 export const AppLinks: { pendingLink: string | undefined } = { pendingLink: undefined };
 
+// Told when a tapped notification leaves a link while the app is open.
+const linkListeners = new Set<() => void>();
+
 function messaging(): PushMessaging {
-  return (push ??= createBrowserPushMessaging());
+  return (push ??= createBrowserPushMessaging(window, import.meta.env.VITE_PUSH_PUBLIC_KEY, (topic, subscription) =>
+    AppInitializer.registerTopic(topic, subscription),
+  ));
 }
 
 export const AppInitializer = {
@@ -82,6 +95,37 @@ export const AppInitializer = {
     } catch (error) {
       DevLog.log('AppInitializer', String(error));
     }
+  },
+
+  /** The topic joins a browser subscription to our server's list; topics are not per user, so no session is sent. */
+  async registerTopic(topic: string, subscription: SubscriptionRecord): Promise<void> {
+    const response = await RequestService.instance.request(
+      new RequestData('/push/subscriptions/', RequestMethod.post, {
+        body: { topic, subscription },
+        useAuthorization: false,
+      }),
+    );
+    if (response.status !== ResponseStatus.success) {
+      throw new PushUnavailableError(`topic not registered: ${response.errorMessage}`);
+    }
+  },
+
+  /** Keeps the link of a notification tapped while the app runs, and tells the home screen. */
+  listenForNotificationTaps(): () => void {
+    return messaging().onMessageOpenedApp((message) => {
+      const link = message.data['link'];
+      if (link === undefined || link === '') return;
+      AppLinks.pendingLink = link;
+      for (const listener of [...linkListeners]) listener();
+    });
+  },
+
+  /** Calls `listener` whenever a new pending link arrives; returns the way to stop. */
+  onPendingLink(listener: () => void): () => void {
+    linkListeners.add(listener);
+    return () => {
+      linkListeners.delete(listener);
+    };
   },
 
   /**

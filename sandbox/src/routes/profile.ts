@@ -5,7 +5,9 @@ import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { clientPassword, emptyObject, nullable, replies, userSchema } from '../schemas.js';
+import { pictureAddress } from '../services/media.js';
 import { findUserById, nameProblem, userJson, type UserRow } from '../services/users.js';
+import { originOf } from './media.js';
 
 function currentUser(ctx: AppContext, userId: string): UserRow {
   const user = findUserById(ctx.db, userId);
@@ -70,7 +72,14 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const problem = nameProblem(name);
       if (problem) throw new ApiError(400, problem === 'length' ? Messages.nameLength : Messages.nameCharacters, 400);
       if (user.info_locked === 1) throw new ApiError(403, Messages.infoLocked);
-      const picture = 'profile_picture' in request.body ? (request.body.profile_picture ?? null) : user.profile_picture;
+      const sent = request.body.profile_picture;
+      // An upload's reference is kept as the address it is served at.
+      const picture =
+        sent === undefined
+          ? user.profile_picture
+          : sent === null
+            ? null
+            : pictureAddress(ctx, user.id, sent, originOf(request));
       ctx.db.prepare('UPDATE users SET name = ?, profile_picture = ? WHERE id = ?').run(name, picture, user.id);
       return ok(userJson(ctx.db, currentUser(ctx, user.id)));
     },

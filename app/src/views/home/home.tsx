@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../../platform/navigator';
+import { useBackHandler, useRoute } from '../../platform/navigator';
 import { useScopedProvider } from '../../providers/core';
 import { AppInitializer } from '../../services/app-initializer';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
@@ -33,6 +33,18 @@ export function Home() {
     const timer = setTimeout(() => AppInitializer.handleClickAction(state), 0);
     return () => clearTimeout(timer);
   }, [state]);
+
+  const { isCurrent } = useRoute();
+  useEffect(() => {
+    if (!isCurrent) return;
+    // A notification tapped while the app runs: acted on at once when home is shown, or when it is shown again.
+    const timer = setTimeout(() => AppInitializer.handleClickAction(state), 0);
+    const stop = AppInitializer.onPendingLink(() => AppInitializer.handleClickAction(state));
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [state, isCurrent]);
 
   const onTourFinish = useCallback(() => {
     StorageService.setValue(StorageKeys.showQRHints, false).catch((error: unknown) => {

@@ -1,0 +1,110 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AlertType } from '../../../../models/enums';
+import { Navigator, NavigatorView, navigatorKey, type RouteSettings } from '../../../../platform/navigator';
+import { Share, ShareOutcome, type ShareService } from '../../../../platform/share';
+import { fakeServer, ok, refused } from '../../../../providers/test-fakes';
+import { RouteGenerator } from '../../../../routes/route-generator';
+import type { ResponseData } from '../../../../services/network/response';
+import { ActionSheetUtils } from '../../../../utils/action-sheet';
+import { inviteTexts } from './invite';
+
+const referral = {
+  sub_title: 'هدیه بگیرید',
+  invitee_policy: 'دوست شما ۱۰ هزار تومان هدیه میگیرد.',
+  inviter_policy: 'شما ۲۰ هزار تومان هدیه میگیرید.',
+  sms: 'زرنیت را نصب کن: https://zarnit.example/download',
+};
+
+let alert: MockInstance<typeof ActionSheetUtils.showAlertSnackBar>;
+let shared: string[];
+
+function shareAnswering(outcome: ShareOutcome): ShareService {
+  return {
+    shareText: async (text) => {
+      shared.push(text);
+      return outcome;
+    },
+  };
+}
+
+const generateRoute = (settings: RouteSettings) => RouteGenerator.generateRoute(settings);
+
+async function openInvite(reply: ResponseData | Promise<ResponseData>): Promise<void> {
+  fakeServer({ 'GET /profile/referral/': reply });
+  const navigator = new Navigator({ name: '/invite', arguments: undefined });
+  navigatorKey.current = navigator;
+  render(<NavigatorView navigator={navigator} generateRoute={generateRoute} syncHistory={false} />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const steps = () => screen.getAllByRole('listitem').map((item) => item.textContent);
+
+async function tapInvite(): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: inviteTexts.invite }));
+  });
+}
+
+beforeEach(() => {
+  shared = [];
+  alert = vi.spyOn(ActionSheetUtils, 'showAlertSnackBar').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Share.use(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('invite', () => {
+  it('shows only the loading indicator while the texts load, then the three steps and the button', async () => {
+    let answer!: (reply: ResponseData) => void;
+    await openInvite(new Promise((resolve) => (answer = resolve)));
+    expect(screen.queryByRole('button', { name: inviteTexts.invite })).toBeNull();
+    expect(screen.queryByRole('listitem')).toBeNull();
+    await act(async () => answer(ok(referral)));
+    expect(screen.getByText(inviteTexts.heading)).toBeInTheDocument();
+    expect(steps()).toEqual([
+      `1${inviteTexts.firstStep}`,
+      `2${referral.invitee_policy}`,
+      `3${referral.inviter_policy}`,
+    ]);
+  });
+
+  it('shares exactly the "sms" text', async () => {
+    Share.use(shareAnswering(ShareOutcome.shared));
+    await openInvite(ok(referral));
+    await tapInvite();
+    expect(shared).toEqual([referral.sms]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [ShareOutcome.copied, inviteTexts.copied, AlertType.info],
+    [ShareOutcome.failed, inviteTexts.shareFailed, AlertType.error],
+  ])('says so when the outcome is "%s"', async (outcome, message, type) => {
+    Share.use(shareAnswering(outcome));
+    await openInvite(ok(referral));
+    await tapInvite();
+    expect(alert.mock.calls.map(([data]) => [data.message, data.type])).toEqual([[message, type]]);
+  });
+
+  it.each([
+    ['empty policies', { ...referral, invitee_policy: '', inviter_policy: '' }, ['2', '3'], referral.sms],
+    ['a reply without the policies and the sms', { sub_title: 'x' }, ['2', '3'], ''],
+  ])('%s give steps with a number and no text', async (_label, data, emptySteps, sms) => {
+    Share.use(shareAnswering(ShareOutcome.shared));
+    await openInvite(ok(data));
+    expect(steps().slice(1)).toEqual(emptySteps);
+    await tapInvite();
+    expect(shared).toEqual([sms]);
+  });
+
+  it('a failed request leaves the error icon and no button', async () => {
+    await openInvite(refused());
+    expect(screen.getByRole('alert', { name: 'خطا' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: inviteTexts.invite })).toBeNull();
+  });
+});

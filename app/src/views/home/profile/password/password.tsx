@@ -1,0 +1,143 @@
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../../../platform/navigator';
+import { useScopedProvider } from '../../../../providers/core';
+import { rootProviders } from '../../../../providers/root';
+import type { User } from '../../../../models/user';
+import { ActionSheetUtils } from '../../../../utils/action-sheet';
+import { ZarnitString } from '../../../../utils/extensions';
+import { ZarnitAppBar } from '../../../widgets/core/app-bar';
+import { blurActiveElement, ZarnitButton } from '../../../widgets/core/button';
+import { ZarnitCard } from '../../../widgets/core/card';
+import { ZarnitDivider } from '../../../widgets/core/divider';
+import { ZarnitImage } from '../../../widgets/core/image';
+import { ZarnitText } from '../../../widgets/core/text';
+import { PasswordAction } from '../../password-input/password-action';
+import { MenuOption } from '../widgets/menu-item';
+import { PasswordState } from './password-state';
+import './password.css';
+
+export const passwordTexts = {
+  change: 'تغییر رمز عبور',
+  recover: 'فراموشی رمز عبور',
+  remove: 'غیرفعالسازی رمز عبور',
+} as const;
+
+/** The word before " رمز عبور" in the app bar. */
+export function passwordTitleWord(showOtpPage: boolean, action: PasswordAction): string {
+  if (!showOtpPage) return 'تنظیمات';
+  if (action === PasswordAction.remove) return 'غیرفعالسازی';
+  if (action === PasswordAction.recover) return 'فراموشی';
+  return 'تعیین';
+}
+
+/** The kind of code the code page asks for. */
+export function otpKindWord(action: PasswordAction): string {
+  return action === PasswordAction.recover ? 'بازیابی' : 'تایید';
+}
+
+export function otpRequestText(action: PasswordAction): string {
+  const title = passwordTitleWord(true, action);
+  const word = title === 'فراموشی' ? 'بازیابی' : title;
+  return `برای ${word} رمز عبور، شما نیازمند کد ${otpKindWord(action)} هستید. با فشردن دکمه زیر، کد برای شما ارسال میشود.`;
+}
+
+const phoneNumberOf = (user: User) => ZarnitString.without98Prefix(user.phoneNumber);
+
+/** Turning the payment password on, changing, recovering and turning it off. */
+export function Password() {
+  const state = useScopedProvider(PasswordState);
+  const navigator = useNavigator();
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    const timer = setTimeout(() => {
+      state.setShowOtpPage(!rootProviders.user.user.hasPassword);
+    }, 0);
+    return () => {
+      shown.current = false;
+      clearTimeout(timer);
+    };
+  }, [state]);
+
+  /** Keeps the server's record (when there is one) and goes back to home, whatever the outcome. */
+  function finish(user: User | undefined): void {
+    if (user !== undefined) {
+      rootProviders.user.user = user;
+      rootProviders.user.notifyListeners();
+    }
+    navigator.popUntilFirst();
+  }
+
+  const user = () => rootProviders.user.user;
+
+  async function enablePassword(): Promise<void> {
+    const password = await ActionSheetUtils.showPasswordSheet({ action: PasswordAction.set });
+    if (password === undefined) return;
+    state.setNewPassword(password);
+    finish(await state.changePassword(phoneNumberOf(user())));
+  }
+
+  async function changePassword(): Promise<void> {
+    const current = await ActionSheetUtils.showPasswordSheet({ action: PasswordAction.current });
+    if (current === undefined) return;
+    state.setCurrentPassword(current);
+    if (!shown.current) return;
+    const next = await ActionSheetUtils.showPasswordSheet({ action: PasswordAction.reset });
+    if (next === undefined) return;
+    state.setNewPassword(next);
+    state.setAction(PasswordAction.reset);
+    finish(await state.changePassword(phoneNumberOf(user())));
+  }
+
+  async function recoverPassword(): Promise<void> {
+    const password = await ActionSheetUtils.showPasswordSheet({ action: PasswordAction.recover });
+    if (password === undefined) return;
+    state.setNewPassword(password);
+    finish(await state.changePassword(phoneNumberOf(user())));
+  }
+
+  async function removePassword(): Promise<void> {
+    finish(await state.removePassword(phoneNumberOf(user())));
+  }
+
+  function onVerified(code: string): void {
+    state.setOtp(code);
+    const flow =
+      state.action === PasswordAction.recover
+        ? recoverPassword
+        : state.action === PasswordAction.remove
+          ? removePassword
+          : enablePassword;
+    void flow();
+  }
+
+  function requestCode(): void {
+    blurActiveElement();
+    void navigator.push('/auth', { page: 1, onVerified });
+  }
+
+  const kind = otpKindWord(state.action);
+  return (
+    <div className="password-settings">
+      <ZarnitAppBar title={`${passwordTitleWord(state.showOtpPage, state.action)} رمز عبور`} />
+      {state.showOtpPage ? (
+        <div key="otp" className="password-settings__page password-settings__otp" data-testid="password-otp-page">
+          <ZarnitImage asset="assets/images/password.svg" className="password-settings__picture" alt="" />
+          <ZarnitText text={otpRequestText(state.action)} textAlign="center" />
+          <ZarnitButton text={`ارسال کد ${kind}`} height={48} onPressed={requestCode} />
+        </div>
+      ) : (
+        <div key="menu" className="password-settings__page password-settings__menu-frame">
+          <ZarnitCard borderRadius={12} className="password-settings__menu">
+            <MenuOption title={passwordTexts.change} showTrailing onTap={() => void changePassword()} />
+            <ZarnitDivider />
+            <MenuOption title={passwordTexts.recover} showTrailing onTap={() => state.choose(PasswordAction.recover)} />
+            <ZarnitDivider />
+            <MenuOption title={passwordTexts.remove} showTrailing onTap={() => state.choose(PasswordAction.remove)} />
+          </ZarnitCard>
+        </div>
+      )}
+    </div>
+  );
+}

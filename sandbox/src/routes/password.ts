@@ -1,0 +1,100 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context.js';
+import { Messages } from '../messages.js';
+import { authOf } from '../plugins/auth.js';
+import { ApiError, ok } from '../plugins/envelope.js';
+import { PHONE_PATTERN, redeemVerifiedOtp } from '../services/otp.js';
+import { hashPassword, verifyPassword } from '../services/passwords.js';
+import { typedReplies, UserRecord } from '../typed-replies.js';
+import { findUserById, userJson, type UserRow } from '../services/users.js';
+
+const PhoneNumber = Type.String({ maxLength: 20 });
+const UserType = Type.Integer({ minimum: 0, maximum: 100 });
+const Detail = Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]));
+const Code = Type.String({ maxLength: 10 });
+
+const userReply = typedReplies(Type.Object({ user: UserRecord }));
+
+function signedInUser(ctx: AppContext, userId: string, phone: string): UserRow {
+  const user = findUserById(ctx.db, userId);
+  if (!user) throw new ApiError(401, Messages.unauthorized);
+  if (!PHONE_PATTERN.test(phone)) throw new ApiError(400, Messages.invalidPhone, 400);
+  // A code proves the holder of the account's own number, not of any number.
+  if (user.phone_number !== phone) throw new ApiError(400, Messages.otpOtherPhone);
+  return user;
+}
+
+function storeDevice(ctx: AppContext, userId: string, detail: Record<string, unknown> | null | undefined): void {
+  if (!detail) return;
+  ctx.db
+    .prepare('INSERT INTO devices (user_id, detail, created_at) VALUES (?, ?, ?)')
+    .run(userId, JSON.stringify(detail), new Date(ctx.now()).toISOString());
+}
+
+/** Setting, changing, recovering and removing the payment password; every refusal of a proof reads the same. */
+export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base, { ctx }) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
+    '/profile/change-password/',
+    {
+      config: { auth: true },
+      schema: {
+        body: Type.Object({
+          new_password: Type.String({ maxLength: 10 }),
+          phone_number: PhoneNumber,
+          user_type: UserType,
+          detail: Detail,
+          otp: Type.Optional(Code),
+          password: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+        }),
+        response: userReply,
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const user = signedInUser(ctx, authOf(request).userId, body.phone_number);
+      if (!/^\d{4}$/.test(body.new_password)) throw new ApiError(400, Messages.passwordFormat, 400);
+      const otp = body.otp ?? '';
+      const proven =
+        otp !== ''
+          ? redeemVerifiedOtp(ctx, user.phone_number, otp)
+          : user.password_hash !== null && verifyPassword(body.password ?? '', user.password_hash);
+      if (!proven) throw new ApiError(400, Messages.wrongInput);
+      ctx.db
+        .prepare('UPDATE users SET password_hash = ?, use_password = 1 WHERE id = ?')
+        .run(hashPassword(body.new_password), user.id);
+      storeDevice(ctx, user.id, body.detail);
+      const updated = findUserById(ctx.db, user.id);
+      if (!updated) throw new ApiError(401, Messages.unauthorized);
+      return ok({ user: userJson(ctx.db, updated) });
+    },
+  );
+
+  app.post(
+    '/profile/remove-password/',
+    {
+      config: { auth: true },
+      schema: {
+        body: Type.Object({
+          otp: Code,
+          phone_number: PhoneNumber,
+          user_type: UserType,
+          detail: Detail,
+        }),
+        response: userReply,
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const user = signedInUser(ctx, authOf(request).userId, body.phone_number);
+      if (!redeemVerifiedOtp(ctx, user.phone_number, body.otp)) throw new ApiError(400, Messages.wrongInput);
+      ctx.db.prepare('UPDATE users SET password_hash = NULL, use_password = 0 WHERE id = ?').run(user.id);
+      storeDevice(ctx, user.id, body.detail);
+      const updated = findUserById(ctx.db, user.id);
+      if (!updated) throw new ApiError(401, Messages.unauthorized);
+      return ok({ user: userJson(ctx.db, updated) });
+    },
+  );
+};

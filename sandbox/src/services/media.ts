@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from '../context.js';
+
+export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+export const MEDIA_ID_PATTERN = /^[0-9a-f]{32}$/;
+
+const signatures: { type: string; bytes: number[] }[] = [
+  { type: 'image/jpeg', bytes: [0xff, 0xd8, 0xff] },
+  { type: 'image/png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+];
+
+/** The picture's type from its first bytes; the name and the declared type are the sender's word only. */
+export function imageTypeOf(bytes: Buffer): string | undefined {
+  return signatures.find(({ bytes: signature }) => signature.every((byte, index) => bytes[index] === byte))?.type;
+}
+
+interface MediaRow {
+  id: string;
+  user_id: string;
+  content_type: string;
+}
+
+const mediaDir = (ctx: AppContext) => join(ctx.settings.dataDir, 'media');
+
+export function mediaPath(id: string): string {
+  return `/media/images/${id}`;
+}
+
+/** Writes the bytes under a random name; the name never comes from the request. */
+export function storeImage(ctx: AppContext, userId: string, bytes: Buffer, contentType: string): string {
+  const id = randomBytes(16).toString('hex');
+  mkdirSync(mediaDir(ctx), { recursive: true });
+  writeFileSync(join(mediaDir(ctx), id), bytes, { flag: 'wx', mode: 0o600 });
+  ctx.db
+    .prepare('INSERT INTO media (id, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(id, userId, contentType, bytes.length, new Date(ctx.now()).toISOString());
+  return id;
+}
+
+export function readImage(ctx: AppContext, id: string): { bytes: Buffer; contentType: string } | undefined {
+  if (!MEDIA_ID_PATTERN.test(id)) return undefined;
+  const row = ctx.db.prepare('SELECT id, user_id, content_type FROM media WHERE id = ?').get(id) as
+    MediaRow | undefined;
+  if (!row) return undefined;
+  try {
+    return { bytes: readFileSync(join(mediaDir(ctx), row.id)), contentType: row.content_type };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The address to keep for a profile picture: a reference to one of the user's own uploads becomes its address;
+ * anything else is kept as sent.
+ */
+export function pictureAddress(ctx: AppContext, userId: string, value: string, origin: string): string {
+  if (!MEDIA_ID_PATTERN.test(value)) return value;
+  const row = ctx.db.prepare('SELECT id FROM media WHERE id = ? AND user_id = ?').get(value, userId);
+  return row ? origin + mediaPath(value) : value;
+}

@@ -1,0 +1,101 @@
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { makeApp, SARA, type Envelope } from './helpers.js';
+
+const jpeg = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
+const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+
+async function sandboxWithUploads() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-media-'));
+  const sandbox = await makeApp({ DATA_DIR: dataDir });
+  const { token } = await sandbox.signIn(SARA);
+  const address = sandbox.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening');
+  const origin = `http://127.0.0.1:${address.port}`;
+
+  async function upload(parts: [name: string, bytes: Buffer, fileName: string, type: string][], auth = token) {
+    const form = new FormData();
+    for (const [name, bytes, fileName, type] of parts) form.append(name, new Blob([bytes], { type }), fileName);
+    const response = await fetch(`${origin}/media/upload-image/`, {
+      method: 'POST',
+      headers: auth ? { authorization: `JWT ${auth}` } : {},
+      body: form,
+    });
+    return { status: response.status, body: (await response.json()) as Envelope<{ id: string; image: string }> };
+  }
+  return { ...sandbox, token, origin, dataDir, upload };
+}
+
+describe('image upload', () => {
+  it.each([
+    ['a JPEG', jpeg(), 'image/jpeg'],
+    ['a PNG sent under a .jpg name and a wrong declared type', png, 'image/png'],
+  ])('keeps %s under a random name and serves it with its type and nosniff', async (_label, bytes, servedType) => {
+    const { upload, dataDir } = await sandboxWithUploads();
+    const reply = await upload([['image', bytes, 'profile-picture.jpg', 'text/plain']]);
+    expect(reply.status).toBe(200);
+    const { id, image } = reply.body.data ?? { id: '', image: '' };
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(readdirSync(join(dataDir, 'media'))).toEqual([id]);
+
+    const served = await fetch(image);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe(servedType);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a GIF', [['image', Buffer.from('GIF89a....'), 'a.jpg', 'image/jpeg']], 'فقط تصویر JPEG یا PNG پذیرفته میشود.'],
+    [
+      'an HTML page named .jpg',
+      [['image', Buffer.from('<html><script>'), 'a.jpg', 'image/jpeg']],
+      'فقط تصویر JPEG یا PNG پذیرفته میشود.',
+    ],
+    ['an empty file', [['image', Buffer.alloc(0), 'a.jpg', 'image/jpeg']], 'فقط تصویر JPEG یا PNG پذیرفته میشود.'],
+    [
+      'a file over 2 MB',
+      [['image', jpeg(2 * 1024 * 1024 + 1), 'a.jpg', 'image/jpeg']],
+      'حجم تصویر نباید بیشتر از ۲ مگابایت باشد.',
+    ],
+    ['a part named "file"', [['file', jpeg(), 'a.jpg', 'image/jpeg']], 'تصویری با نام «image» ارسال نشده است.'],
+  ] as const)('refuses %s with a Persian 400 and stores nothing', async (_label, parts, message) => {
+    const { upload, dataDir } = await sandboxWithUploads();
+    const reply = await upload(parts.map((part) => [...part]));
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ meta: { code: 400, error_message: message }, data: null });
+    expect(readdirSync(dataDir).includes('media') ? readdirSync(join(dataDir, 'media')) : []).toEqual([]);
+  });
+
+  it('takes a picture of exactly 2 MB', async () => {
+    const { upload } = await sandboxWithUploads();
+    expect((await upload([['image', jpeg(2 * 1024 * 1024), 'a.jpg', 'image/jpeg']])).status).toBe(200);
+  });
+
+  it('asks for a session, and a JSON body is refused', async () => {
+    const { upload, call, token } = await sandboxWithUploads();
+    expect((await upload([['image', jpeg(), 'a.jpg', 'image/jpeg']], '')).body.meta.code).toBe(401);
+    expect((await call('POST', '/media/upload-image/', { image: 'x' }, token)).status).toBe(400);
+  });
+
+  it.each([
+    ['an unknown id', '0'.repeat(32)],
+    ['a path', '..%2F..%2Fsandbox.sqlite'],
+  ])('answers 404 for %s', async (_label, id) => {
+    const { origin } = await sandboxWithUploads();
+    expect((await fetch(`${origin}/media/images/${id}`)).status).toBe(404);
+  });
+
+  it('turns the reference saved with the profile into the served address, and null removes it', async () => {
+    const { upload, call, token } = await sandboxWithUploads();
+    const { id, image } = (await upload([['image', jpeg(), 'profile-picture.jpg', 'image/jpeg']])).body.data ?? {};
+    const saved = await call('PUT', '/profile/', { name: 'سارا', profile_picture: id }, token);
+    expect(saved.body.data).toMatchObject({ profile_picture: image });
+    const profile = await call<{ user: { profile_picture: string | null } }>('GET', '/profile/', undefined, token);
+    expect(profile.body.data?.user.profile_picture).toBe(image);
+    const cleared = await call('PUT', '/profile/', { name: 'سارا', profile_picture: null }, token);
+    expect(cleared.body.data).toMatchObject({ profile_picture: null });
+  });
+});

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { verifyPassword } from '../src/services/passwords.js';
+import { makeApp, REZA, SARA } from './helpers.js';
+
+type UserReply = { user: { has_password: boolean; use_password: boolean; phone_number: string } };
+
+/** Signs in, then asks for and checks a fresh code as the code-only screen does; returns the checked code. */
+async function withCheckedCode(phone: string) {
+  const sandbox = await makeApp();
+  const { token } = await sandbox.signIn(phone);
+  sandbox.clock.advance(121);
+  await sandbox.call('POST', '/otp/request/', { phone_number: phone, user_type: 1 });
+  const otp = sandbox.lastCode(phone);
+  const check = await sandbox.call('POST', '/otp/check/', { otp, phone_number: phone, user_type: 1 }, token);
+  expect(check.body.data).toEqual({ is_valid: true });
+  return { ...sandbox, token, otp };
+}
+
+const storedHash = (db: { prepare: (sql: string) => { get: (phone: string) => unknown } }, phone: string) =>
+  (db.prepare('SELECT password_hash FROM users WHERE phone_number = ?').get(phone) as { password_hash: string | null })
+    .password_hash;
+
+const detail = { device_name: 'test' };
+
+describe('change password', () => {
+  it('sets a password with a checked code, stores only a slow hash and replies with the new flags', async () => {
+    const { call, token, otp, db } = await withCheckedCode(SARA);
+    const reply = await call<UserReply>(
+      'POST',
+      '/profile/change-password/',
+      { new_password: '2468', detail, phone_number: SARA, user_type: 1, otp },
+      token,
+    );
+    expect(reply.body.data?.user).toMatchObject({ has_password: true, use_password: true, phone_number: SARA });
+    const hash = storedHash(db, SARA);
+    expect(hash).toMatch(/^scrypt\$/);
+    expect(hash).not.toContain('2468');
+    expect(verifyPassword('2468', hash ?? '')).toBe(true);
+  });
+
+  it('changes the password with the current one and no code', async () => {
+    const { call, signIn, db } = await makeApp();
+    const { token } = await signIn(REZA);
+    const reply = await call<UserReply>(
+      'POST',
+      '/profile/change-password/',
+      { new_password: '1111', detail, phone_number: REZA, user_type: 1, password: '1357' },
+      token,
+    );
+    expect(reply.body.data?.user.has_password).toBe(true);
+    expect(verifyPassword('1111', storedHash(db, REZA) ?? '')).toBe(true);
+  });
+
+  it.each([
+    ['a wrong current password', REZA, { password: '0000' }],
+    ['no current password and no code', REZA, {}],
+    ['a current password when none is set', SARA, { password: '' }],
+    ['a code that was never checked', SARA, { otp: '12345' }],
+  ])('refuses %s with "ورودی نادرست" and keeps the old hash', async (_label, phone, proof) => {
+    const { call, signIn, db } = await makeApp();
+    const { token } = await signIn(phone);
+    const before = storedHash(db, phone);
+    const reply = await call(
+      'POST',
+      '/profile/change-password/',
+      { new_password: '9999', detail, phone_number: phone, user_type: 1, ...proof },
+      token,
+    );
+    expect(reply.body).toEqual({ meta: { code: 400, error_message: 'ورودی نادرست' }, data: null });
+    expect(storedHash(db, phone)).toBe(before);
+  });
+
+  it('accepts a checked code once only', async () => {
+    const { call, token, otp } = await withCheckedCode(SARA);
+    const body = { new_password: '2468', detail, phone_number: SARA, user_type: 1, otp };
+    expect((await call('POST', '/profile/change-password/', body, token)).body.meta.code).toBe(200);
+    const again = await call('POST', '/profile/change-password/', { ...body, new_password: '1357' }, token);
+    expect(again.body.meta.error_message).toBe('ورودی نادرست');
+  });
+
+  it.each([
+    ['three digits', '123'],
+    ['letters', '12a4'],
+    ['Persian digits', '۱۲۳۴'],
+  ])('refuses a new password of %s', async (_label, newPassword) => {
+    const { call, token, otp } = await withCheckedCode(SARA);
+    const reply = await call(
+      'POST',
+      '/profile/change-password/',
+      { new_password: newPassword, detail, phone_number: SARA, user_type: 1, otp },
+      token,
+    );
+    expect(reply.status).toBe(400);
+    expect(reply.body.meta.error_message).toBe('رمز عبور باید چهار رقم باشد.');
+  });
+
+  it("refuses another account's phone number and a missing session", async () => {
+    const { call, token, otp } = await withCheckedCode(SARA);
+    const body = { new_password: '2468', detail, phone_number: REZA, user_type: 1, otp };
+    expect((await call('POST', '/profile/change-password/', body, token)).body.meta.code).toBe(400);
+    expect((await call('POST', '/profile/change-password/', { ...body, phone_number: SARA })).body.meta.code).toBe(401);
+  });
+});
+
+describe('remove password', () => {
+  it('removes the password with a checked code and replies with the flags off', async () => {
+    const { call, token, otp, db } = await withCheckedCode(REZA);
+    const reply = await call<UserReply>(
+      'POST',
+      '/profile/remove-password/',
+      { otp, phone_number: REZA, user_type: 1, detail },
+      token,
+    );
+    expect(reply.body.data?.user).toMatchObject({ has_password: false, use_password: false });
+    expect(storedHash(db, REZA)).toBeNull();
+  });
+
+  it.each([
+    ['a wrong code', (otp: string) => (otp === '00000' ? '11111' : '00000')],
+    ['the right code sent twice', (otp: string) => otp],
+  ])('refuses %s', async (label, codeOf) => {
+    const { call, token, otp, db } = await withCheckedCode(REZA);
+    const body = { otp, phone_number: REZA, user_type: 1, detail };
+    if (label.includes('twice')) await call('POST', '/profile/remove-password/', body, token);
+    const before = storedHash(db, REZA);
+    const reply = await call('POST', '/profile/remove-password/', { ...body, otp: codeOf(otp) }, token);
+    expect(reply.body.meta.error_message).toBe('ورودی نادرست');
+    expect(storedHash(db, REZA)).toBe(before);
+  });
+});

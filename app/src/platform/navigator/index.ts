@@ -1,5 +1,13 @@
 export { Navigator, RouteKind } from './navigator';
-export type { BackHandler, ModalKind, ModalOptions, NavigatorRoute, ReplaceParams, RoutePredicate } from './navigator';
+export type {
+  BackHandler,
+  ModalHandle,
+  ModalKind,
+  ModalOptions,
+  NavigatorRoute,
+  ReplaceParams,
+  RoutePredicate,
+} from './navigator';
 export { navigatorKey } from './navigator-key';
 export { HistorySync } from './history-sync';
 export type { HistoryHost } from './history-sync';

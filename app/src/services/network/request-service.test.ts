@@ -314,7 +314,7 @@ describe('renewing an expired token', () => {
     expect(api.seen).toHaveLength(1);
   });
 
-  it('does not renew for a session signed out while the request was out', async () => {
+  it('does not renew for a session signed out while the request was out, and ends it here too', async () => {
     await StorageService.setValue(StorageKeys.refreshToken, 'r1');
     const renewSession = vi.fn(async () => {});
     const signOut = vi.fn();
@@ -329,7 +329,7 @@ describe('renewing an expired token', () => {
 
     expect(result.status).toBe(ResponseStatus.failed);
     expect(renewSession).not.toHaveBeenCalled();
-    expect(signOut).not.toHaveBeenCalled();
+    expect(signOut).toHaveBeenCalledTimes(1);
     expect(api.seen).toHaveLength(1);
   });
 

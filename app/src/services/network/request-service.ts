@@ -129,10 +129,11 @@ export class RequestService {
     if (renewSession === undefined) return false;
     const tokenBefore = RequestService.token;
     try {
-      // Sign-out deletes the stored token first; a 401 to a request sent before it (its own "/logout/" among
-      // them) must not renew and so bring the session back.
+      // Signed out here (sign-out deletes the stored token first) or in another tab: renewing would bring the
+      // session back. Ending it is shared, so this joins a sign-out under way and ends this tab's otherwise.
       if ((await StorageService.getValue(StorageKeys.token)) === undefined) {
         DevLog.log(failureLogName, 'token renewal : signed out');
+        await signOut?.();
         return false;
       }
       const refreshToken = await StorageService.getValue(StorageKeys.refreshToken);

@@ -200,6 +200,21 @@ test.describe('with the server behind routes of the test', () => {
   });
 });
 
+test('a start-up renewal refused by the server signs out and leads to sign-in', async ({ page, request }) => {
+  await signIn(page, request);
+  const sent = recordApi([page]);
+  await advanceSandboxClock(request, refreshTokenLifetime + 60);
+
+  await page.reload();
+
+  await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect(await storedSession(page)).toEqual([false, false]);
+  const session = ['POST /refresh-token/', 'POST /logout/'];
+  expect(sent.map((item) => item.path).filter((path) => session.includes(path))).toEqual(session);
+  await expect(page.getByText(failureLine)).toHaveCount(0);
+});
+
 test('a screen that fails shows the error page, whose back arrow goes home', async ({ page, request }) => {
   // A fault injected into the page: number formatting throws while the flag is up.
   await page.addInitScript(() => {

@@ -156,6 +156,12 @@ describe('start-up renewal through the user holder', () => {
 });
 
 describe('ending the session', () => {
+  it('in another tab leaves no refresh token to renew with here', async () => {
+    const session = new SessionOwner(holder());
+    await store.delete(StorageKeys.token);
+    expect(await session.refreshToken()).toBeUndefined();
+  });
+
   it('drops the token from memory at once and lands on the splash route alone', async () => {
     api.handle = () => {};
     const navigator = navigatorKey.current;
@@ -180,13 +186,16 @@ describe('ending the session', () => {
   it('refuses to renew once it has begun, and starts afresh after a new sign-in', async () => {
     api.handle = (_request, response) => reply(response, 200, newPair);
     const session = new SessionOwner(holder());
+    expect(await session.refreshToken()).toBe('r1');
     await session.end();
     await vi.waitFor(() => expect(paths()).toEqual(['POST /logout/ JWT old']));
 
+    expect(await session.refreshToken()).toBeUndefined();
     expect(await session.renew()).toBe(RenewalOutcome.refused);
 
     await session.start({ token: 't3', refreshToken: 'r3', user: User.fromJson(userJson) });
     expect([RequestService.token, ...(await stored())]).toEqual(['t3', 't3', 'r3']);
+    expect(await session.refreshToken()).toBe('r3');
     expect(await session.renew()).toBe(RenewalOutcome.renewed);
   });
 });

@@ -63,6 +63,14 @@ export class SessionOwner {
     return refreshToken;
   }
 
+  /** The stored refresh token while the session is on; undefined once it has ended here or in another tab. */
+  async refreshToken(): Promise<string | undefined> {
+    if (this._ending !== undefined) return undefined;
+    // Sign-out deletes the access token first.
+    if ((await StorageService.getValue(StorageKeys.token)) === undefined) return undefined;
+    return StorageService.getValue(StorageKeys.refreshToken);
+  }
+
   /**
    * Replaces the token pair. Runs under a lock shared by every tab and reads the stored pair again inside it:
    * when another tab renewed meanwhile, its pair is taken instead of spending the refresh token a second time.

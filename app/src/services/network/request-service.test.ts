@@ -53,6 +53,7 @@ beforeEach(() => {
   RequestService.token = 'old';
   RequestService.timeoutMs = 25_000;
   RequestService.configure({
+    sessionRefreshToken: undefined,
     renewSession: undefined,
     signOut: undefined,
     userHasPassword: undefined,
@@ -253,8 +254,16 @@ describe('ending without a reply', () => {
 });
 
 describe('renewing an expired token', () => {
-  // A signed-in session keeps its access token in the store.
-  beforeEach(() => StorageService.setValue(StorageKeys.token, 'old'));
+  // A signed-in session keeps its access token in the store; sign-out deletes it first.
+  beforeEach(async () => {
+    await StorageService.setValue(StorageKeys.token, 'old');
+    RequestService.configure({
+      sessionRefreshToken: async () =>
+        (await StorageService.getValue(StorageKeys.token)) === undefined
+          ? undefined
+          : StorageService.getValue(StorageKeys.refreshToken),
+    });
+  });
 
   function expireOldToken(): void {
     api.handle = (request, response) =>

@@ -3,11 +3,12 @@
 
 import { Settings } from '../../config/settings';
 import { DevLog } from '../../utils/log';
-import { StorageKeys, StorageService } from '../storage/storage';
 import { MultipartRequestData, RequestMethod, type RequestData } from './request';
 import { ResponseData, canceledStatusCode, noResponseStatusCode } from './response';
 
 export type RequestHooks = {
+  /** The refresh token of a session that is still on; undefined once it has ended, here or in another tab. */
+  sessionRefreshToken(): Promise<string | undefined>;
   /** Renews the tokens with the stored refresh token (and signs the user out when that is refused). */
   renewSession(refreshToken: string): Promise<void>;
   signOut(): Promise<void> | void;
@@ -125,20 +126,15 @@ export class RequestService {
   }
 
   private async renew(): Promise<boolean> {
-    const { renewSession, signOut } = RequestService.hooks;
+    const { sessionRefreshToken, renewSession, signOut } = RequestService.hooks;
     if (renewSession === undefined) return false;
     const tokenBefore = RequestService.token;
     try {
-      // Signed out here (sign-out deletes the stored token first) or in another tab: renewing would bring the
-      // session back. Ending it is shared, so this joins a sign-out under way and ends this tab's otherwise.
-      if ((await StorageService.getValue(StorageKeys.token)) === undefined) {
-        DevLog.log(failureLogName, 'token renewal : signed out');
-        await signOut?.();
-        return false;
-      }
-      const refreshToken = await StorageService.getValue(StorageKeys.refreshToken);
+      // Renewing an ended session would bring it back. Ending is shared, so this joins a sign-out under way,
+      // and ends this tab's session when another tab signed out.
+      const refreshToken = await sessionRefreshToken?.();
       if (refreshToken === undefined || refreshToken === '') {
-        DevLog.log(failureLogName, 'token renewal : no refresh token stored');
+        DevLog.log(failureLogName, 'token renewal : signed out');
         await signOut?.();
         return false;
       }

@@ -178,8 +178,10 @@ test.describe('with the server behind routes of the test', () => {
 
   test('a session that ends for good lands on sign-in with nothing above or below', async ({ page, request }) => {
     const finishSignIn = await startNewcomer(page, request);
+    // Sign-in loads the configuration in the background, "/operators/" last.
+    const configurationLoaded = page.waitForResponse('**/operators/');
     await finishSignIn();
-    await page.waitForResponse('**/operators/');
+    await configurationLoaded;
     const sent = recordApi([page]);
     // Both tokens of this sign-in are past their lifetimes.
     await advanceSandboxClock(request, refreshTokenLifetime + 60);
@@ -201,7 +203,10 @@ test.describe('with the server behind routes of the test', () => {
 });
 
 test('a start-up renewal refused by the server signs out and leads to sign-in', async ({ page, request }) => {
+  // Sign-in loads the configuration in the background; it must be done before the tokens expire.
+  const configurationLoaded = page.waitForResponse('**/operators/');
   await signIn(page, request);
+  await configurationLoaded;
   const sent = recordApi([page]);
   await advanceSandboxClock(request, refreshTokenLifetime + 60);
 

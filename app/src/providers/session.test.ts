@@ -155,6 +155,22 @@ describe('start-up renewal through the user holder', () => {
   });
 });
 
+describe('storing the pair', () => {
+  it('writes the refresh token before the access token, so a page closed between keeps a renewable pair', async () => {
+    const order: string[] = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation(async (key, value) => {
+      order.push(key);
+      await set(key, value);
+    });
+
+    await new SessionOwner(holder()).start({ token: 't2', refreshToken: 'r2', user: User.fromJson(userJson) });
+
+    expect(order).toEqual([StorageKeys.refreshToken, StorageKeys.token]);
+    expect(await stored()).toEqual(['t2', 'r2']);
+  });
+});
+
 describe('ending the session', () => {
   it('in another tab leaves no refresh token to renew with here', async () => {
     const session = new SessionOwner(holder());

@@ -39,7 +39,7 @@ export class SessionOwner {
 
   constructor(private readonly _holder: SessionUserHolder) {}
 
-  /** After sign-in: keeps the pair and makes it the one requests carry. */
+  /** After sign-in: makes the pair the one requests carry; completes when it is stored (never rejects). */
   start({ token, refreshToken, user }: SessionStart): Promise<void> {
     this._ending = undefined;
     RequestService.token = token;
@@ -57,7 +57,13 @@ export class SessionOwner {
     const token = await StorageService.getValue(StorageKeys.token);
     if (token === undefined) return undefined;
     const refreshToken = await StorageService.getValue(StorageKeys.refreshToken);
-    if (refreshToken === undefined) throw new Error('a token is stored without its refresh token');
+    if (refreshToken === undefined) {
+      // Cannot be renewed, so it is no session: left by a sign-out cut short, or by a version that wrote the
+      // pair in the other order. Retrying would fail for good; signing in again is the way on.
+      DevLog.log(logName, 'a token was stored without its refresh token');
+      await StorageService.delete(StorageKeys.token);
+      return undefined;
+    }
     this._ending = undefined;
     RequestService.token = token;
     return refreshToken;
@@ -178,8 +184,10 @@ export class SessionOwner {
     }
   }
 
+  // The refresh token first: a page closed in between then leaves the new refresh token beside the old access
+  // token, which still renews, rather than an access token whose refresh token is spent or missing.
   private async _store(token: string, refreshToken: string): Promise<void> {
-    await StorageService.setValue(StorageKeys.token, token);
     await StorageService.setValue(StorageKeys.refreshToken, refreshToken);
+    await StorageService.setValue(StorageKeys.token, token);
   }
 }

@@ -181,7 +181,8 @@ export class AuthState extends CoreProvider {
       return undefined;
     }
     this._resetTimer();
-    void rootProviders.user.session.start(session);
+    // Waited for, so that home opens only once a reload would find the session.
+    await rootProviders.user.session.start(session);
     return session.user;
   }
 

@@ -118,12 +118,13 @@ describe('SplashState.initializeApp', () => {
     }
   });
 
-  it('fails when a token is stored without its refresh token', async () => {
+  it('goes to sign-in, dropping it, when a token is stored without its refresh token', async () => {
     await StorageService.setValue(StorageKeys.token, 'stored-token');
     const user = fakeUser('سارا');
     const state = await run(user, fakeAppData());
-    expect(state.appState).toBe(AppState.failed);
+    expect([state.userStatus, state.appState]).toEqual([UserStatus.notAuthenticated, AppState.idle]);
     expect(user.initUser).not.toHaveBeenCalled();
+    expect(await StorageService.getValue(StorageKeys.token)).toBeUndefined();
   });
 
   it('sets a retry busy before it starts over', async () => {

@@ -5,6 +5,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { connectRequestService } from './providers/root';
 import { AppInitializer } from './services/app-initializer';
 import { DeviceInfo } from './utils/device';
+import { listenForFaults } from './utils/faults';
 import { DevLog } from './utils/log';
 import { Zarnit } from './zarnit';
 
@@ -28,5 +29,6 @@ async function main(): Promise<void> {
   );
 }
 
+listenForFaults(window);
 registerServiceWorker();
 void main();

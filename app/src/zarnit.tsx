@@ -1,12 +1,28 @@
-import { navigatorKey, NavigatorView } from './platform/navigator';
+import { navigatorKey, NavigatorView, RouteErrorBoundary } from './platform/navigator';
 import { RouteGenerator } from './routes/route-generator';
+import { reportFault } from './utils/faults';
 import { AlertOverlay } from './views/widgets/sheets/alert-overlay';
 
-/** The root: the one navigator (pages and modal routes on one stack) and the alert overlay above it. */
+const errorPage = () => RouteGenerator._errorRoute();
+
+/**
+ * The root: the one navigator (pages and modal routes on one stack) and the alert overlay above it. A screen that
+ * fails shows the error page in its own place; a fault anywhere else in the navigator, the error page over all.
+ */
 export function Zarnit() {
   return (
     <div className="zarnit-app">
-      <NavigatorView navigator={navigatorKey.current} generateRoute={RouteGenerator.generateRoute} />
+      <RouteErrorBoundary
+        fallback={(_error, reset) => RouteGenerator._rootErrorRoute(reset)}
+        onError={(error) => reportFault('navigator', error)}
+      >
+        <NavigatorView
+          navigator={navigatorKey.current}
+          generateRoute={RouteGenerator.generateRoute}
+          errorPage={errorPage}
+          onRouteError={(error, route) => reportFault(route.name, error)}
+        />
+      </RouteErrorBoundary>
       <AlertOverlay />
     </div>
   );

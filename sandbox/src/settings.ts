@@ -19,6 +19,8 @@ export interface Settings {
   tokenSecret: string | undefined;
   accessTokenTtl: number;
   refreshTokenTtl: number;
+  /** Seconds after a rotation in which the spent refresh token still yields the same new pair; 0: never. */
+  refreshReuseGraceSeconds: number;
   otpTtl: number;
   otpMaxAttempts: number;
   otpResendSeconds: number;
@@ -117,6 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenSecret: secret === undefined || secret === '' ? undefined : secret,
     accessTokenTtl: integer(env, 'ACCESS_TOKEN_TTL', 900, 1, 31_536_000),
     refreshTokenTtl: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, 315_360_000),
+    refreshReuseGraceSeconds: integer(env, 'REFRESH_REUSE_GRACE_SECONDS', 30, 0, 3600),
     otpTtl: integer(env, 'OTP_TTL', 120, 1, 86_400),
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
     otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 120, 0, 86_400),

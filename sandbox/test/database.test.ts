@@ -45,8 +45,9 @@ describe('strict tables migration', () => {
 
     expect(migrate(db, at)).toBeGreaterThan(0);
 
+    // Later migrations may add columns; every column and value that was there must still be.
     for (const table of ['users', 'ledger', 'sessions', 'refresh_tokens', 'devices']) {
-      expect(rows(db, table), table).toEqual(before[table]);
+      expect(rows(db, table), table).toMatchObject(before[table] as object[]);
     }
     expect(rows(db, 'otp_codes')).toEqual(
       (before['otp_codes'] as object[]).map((row) => ({ ...row, client_address: null })),

@@ -26,12 +26,13 @@ describe('tokens', () => {
     expect(third.body.meta.code).toBe(200);
   });
 
-  it('refuses a reused refresh token and signs out the whole session', async () => {
-    const { call, signIn } = await makeApp();
+  it('refuses a refresh token reused after the grace and signs out the whole session', async () => {
+    const { call, signIn, clock } = await makeApp();
     const first = await signIn(SARA);
     const renewed = (
       await call<Session>('POST', '/refresh-token/', { token: first.token, refresh_token: first.refresh_token })
     ).body.data;
+    clock.advance(31);
 
     const reuse = await call('POST', '/refresh-token/', { token: first.token, refresh_token: first.refresh_token });
     expect(reuse.status).toBe(200);
@@ -43,6 +44,75 @@ describe('tokens', () => {
         .meta.code,
     ).toBe(403);
     expect((await call('GET', '/profile/', undefined, renewed?.token)).body.meta.code).toBe(401);
+  });
+
+  describe('a spent refresh token presented again', () => {
+    async function rotated(env: Record<string, string> = {}) {
+      const made = await makeApp(env);
+      const first = await made.signIn(SARA);
+      const body = { token: first.token, refresh_token: first.refresh_token };
+      const renewed = (await made.call<Session>('POST', '/refresh-token/', body)).body.data;
+      if (!renewed) throw new Error('the first rotation failed');
+      return { ...made, body, renewed };
+    }
+
+    it('within the grace answers the same new pair, which stays usable', async () => {
+      const { call, clock, body, renewed } = await rotated();
+      clock.advance(30);
+
+      const again = await call<Session>('POST', '/refresh-token/', body);
+
+      expect(again.body.meta.code).toBe(200);
+      expect([again.body.data?.token, again.body.data?.refresh_token]).toEqual([renewed.token, renewed.refresh_token]);
+      expect(again.body.data?.user['phone_number']).toBe(SARA);
+      expect((await call('GET', '/profile/', undefined, renewed.token)).body.meta.code).toBe(200);
+      const next = await call('POST', '/refresh-token/', {
+        token: renewed.token,
+        refresh_token: renewed.refresh_token,
+      });
+      expect(next.body.meta.code).toBe(200);
+    });
+
+    it.each<[string, Record<string, string>, (s: Awaited<ReturnType<typeof rotated>>) => Promise<unknown>]>([
+      ['after the grace', {}, async ({ clock }) => clock.advance(31)],
+      ['with the grace turned off', { REFRESH_REUSE_GRACE_SECONDS: '0' }, async ({ clock }) => clock.advance(1)],
+      [
+        'once the new pair has been renewed in turn',
+        {},
+        ({ call, renewed }) =>
+          call('POST', '/refresh-token/', { token: renewed.token, refresh_token: renewed.refresh_token }),
+      ],
+    ])('%s revokes the whole family', async (_name, env, meanwhile) => {
+      const setup = await rotated(env);
+      await meanwhile(setup);
+      const { call, body, renewed } = setup;
+
+      const again = await call('POST', '/refresh-token/', body);
+
+      expect(again.body).toEqual({ meta: { code: 403, error_message: expect.stringMatching(/نشست/) }, data: null });
+      expect((await call('GET', '/profile/', undefined, renewed.token)).body.meta.code).toBe(401);
+    });
+
+    it("within the grace still refuses another user's access token, and revokes", async () => {
+      const { call, signIn, body, renewed } = await rotated();
+      const reza = await signIn(REZA);
+
+      const again = await call('POST', '/refresh-token/', { ...body, token: reza.token });
+
+      expect(again.body.meta.code).toBe(403);
+      expect((await call('GET', '/profile/', undefined, renewed.token)).body.meta.code).toBe(401);
+    });
+
+    it('keeps the new pair sealed in the database, never in the clear', async () => {
+      const { db, renewed } = await rotated();
+      const rows = db.prepare('SELECT token_hash, successor_sealed FROM refresh_tokens').all();
+      const text = JSON.stringify(rows);
+      expect(text).not.toContain(renewed.refresh_token);
+      expect(text).not.toContain(renewed.token);
+      expect(rows.filter((row) => (row as { successor_sealed: string | null }).successor_sealed !== null)).toHaveLength(
+        1,
+      );
+    });
   });
 
   it('keeps other sessions of the same user alive when one is revoked', async () => {

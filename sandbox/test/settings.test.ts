@@ -13,6 +13,7 @@ describe('settings', () => {
       tokenSecret: undefined,
       accessTokenTtl: 900,
       refreshTokenTtl: 2_592_000,
+      refreshReuseGraceSeconds: 30,
       otpTtl: 120,
       otpMaxAttempts: 5,
       otpResendSeconds: 120,
@@ -60,6 +61,7 @@ describe('settings', () => {
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
     [{ CORS_ORIGIN: 'localhost:5173/app' }, /CORS_ORIGIN/],
     [{ APP_HOST: 'bad host' }, /APP_HOST/],
+    [{ REFRESH_REUSE_GRACE_SECONDS: '3601' }, /REFRESH_REUSE_GRACE_SECONDS/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);

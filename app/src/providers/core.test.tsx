@@ -1,25 +1,31 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ActionSheetData } from '../models/view/action-sheet';
+import { Navigator, navigatorKey } from '../platform/navigator';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { AppState, ButtonState, CoreProvider, ProviderScope, useProvider, useScopedProvider } from './core';
 
-vi.mock('../utils/action-sheet', () => ({
-  ActionSheetUtils: { pop: vi.fn(), showLogoLoadingIndicator: vi.fn(() => new Promise<void>(() => {})) },
-}));
-
-const calls: string[] = [];
+let navigator: Navigator;
+const kinds = () => navigator.routes.map((route) => route.kind);
 
 afterEach(cleanup);
 
 beforeEach(() => {
-  calls.length = 0;
-  vi.mocked(ActionSheetUtils.pop).mockImplementation(() => void calls.push('pop'));
-  vi.mocked(ActionSheetUtils.showLogoLoadingIndicator).mockImplementation(() => {
-    calls.push('show');
-    return new Promise<void>(() => {});
-  });
+  navigator = new Navigator();
+  navigatorKey.current = navigator;
 });
+
+function sheetData(): ActionSheetData {
+  return new ActionSheetData({
+    content: 'متن',
+    hasPadding: false,
+    hasBackButton: false,
+    hasConfirmButton: true,
+    dismissible: true,
+    keepOpen: false,
+  });
+}
 
 function countNotifies(holder: CoreProvider): () => number {
   let count = 0;
@@ -34,23 +40,52 @@ describe('CoreProvider', () => {
   });
 
   it.each([
-    [AppState.busy, AppState.isolatedBusy, ['show']],
-    [AppState.isolatedBusy, AppState.isolatedBusy, ['pop', 'show']],
-    [AppState.isolatedBusy, AppState.idle, ['pop']],
-    [AppState.isolatedBusy, AppState.failed, ['pop']],
-    [AppState.busy, AppState.idle, []],
-    [AppState.idle, AppState.busy, []],
-  ])('appState %s -> %s drives the loading indicator: %j', (from, to, expected) => {
+    [AppState.busy, AppState.isolatedBusy, ['page', 'loading']],
+    [AppState.isolatedBusy, AppState.isolatedBusy, ['page', 'loading']],
+    [AppState.isolatedBusy, AppState.idle, ['page']],
+    [AppState.isolatedBusy, AppState.failed, ['page']],
+    [AppState.busy, AppState.idle, ['page']],
+    [AppState.idle, AppState.busy, ['page']],
+  ])('appState %s -> %s leaves the stack as %j', (from, to, expected) => {
     const holder = new CoreProvider();
     holder.appState = from;
-    calls.length = 0;
+    const before = navigator.top?.key;
     const notifies = countNotifies(holder);
 
     holder.appState = to;
 
-    expect(calls).toEqual(expected);
+    expect(kinds()).toEqual(expected);
+    // Entering isolatedBusy again puts up a fresh indicator rather than keeping the old one.
+    if (from === AppState.isolatedBusy && to === AppState.isolatedBusy) expect(navigator.top?.key).not.toBe(before);
     expect(holder.appState).toBe(to);
     expect(notifies()).toBe(1);
+  });
+
+  it.each([
+    ['a sheet', () => void ActionSheetUtils.showBottomSheet(sheetData())],
+    ['a page', () => void navigator.push('/invite')],
+  ])('closes only its own indicator when %s was opened over it meanwhile', (_name, openOver) => {
+    const holder = new CoreProvider();
+    holder.appState = AppState.isolatedBusy;
+    openOver();
+    const over = navigator.top;
+
+    holder.appState = AppState.idle;
+
+    expect(navigator.routes.map((route) => route.key)).toEqual([navigator.routes[0]?.key, over?.key]);
+    expect(kinds()).not.toContain('loading');
+  });
+
+  it('does nothing when its indicator was already taken away', () => {
+    const holder = new CoreProvider();
+    holder.appState = AppState.isolatedBusy;
+    void ActionSheetUtils.showBottomSheet(sheetData());
+    navigator.pushAndRemoveUntil('/', undefined, 'all');
+    const after = navigator.routes;
+
+    holder.appState = AppState.idle;
+
+    expect(navigator.routes).toBe(after);
   });
 
   it('stores the button state and notifies once, leaving the indicator alone', () => {
@@ -58,8 +93,8 @@ describe('CoreProvider', () => {
     const notifies = countNotifies(holder);
     holder.buttonState = ButtonState.busy;
     expect(holder.buttonState).toBe(ButtonState.busy);
+    expect(kinds()).toEqual(['page']);
     expect(notifies()).toBe(1);
-    expect(calls).toEqual([]);
   });
 
   it('stops calling a listener once it unsubscribed, and every listener once disposed', () => {

@@ -1,20 +1,9 @@
 import { createContext, createElement, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { ActionSheetUtils } from '../utils/action-sheet';
+import { ActionSheetUtils, type LoadingIndicatorHandle } from '../utils/action-sheet';
+import { AppState, ButtonState } from './states';
 
-export const AppState = {
-  idle: 'idle',
-  busy: 'busy',
-  isolatedBusy: 'isolatedBusy',
-  failed: 'failed',
-} as const;
-export type AppState = (typeof AppState)[keyof typeof AppState];
-
-export const ButtonState = {
-  idle: 'idle',
-  busy: 'busy',
-} as const;
-export type ButtonState = (typeof ButtonState)[keyof typeof ButtonState];
+export { AppState, ButtonState } from './states';
 
 type Listener = () => void;
 
@@ -25,6 +14,7 @@ export class CoreProvider {
   private _disposed = false;
   private _appState: AppState = AppState.busy;
   private _buttonState: ButtonState = ButtonState.idle;
+  private _loading: LoadingIndicatorHandle | undefined;
 
   /** Grows on every notify; the snapshot that tells React something changed. */
   get version(): number {
@@ -65,8 +55,9 @@ export class CoreProvider {
   }
 
   set appState(value: AppState) {
-    if (this._appState === AppState.isolatedBusy) ActionSheetUtils.pop();
-    if (value === AppState.isolatedBusy) void ActionSheetUtils.showLogoLoadingIndicator();
+    // Through its own handle: a sheet or page opened while the indicator was up stays.
+    this._loading?.close();
+    this._loading = value === AppState.isolatedBusy ? ActionSheetUtils.openLogoLoadingIndicator() : undefined;
     this._appState = value;
     this.notifyListeners();
   }

@@ -25,11 +25,13 @@ describe('connectRequestService', () => {
     expect(hooks.userHasPassword?.()).toBe(expected);
   });
 
-  it('renews through initUser, signs out through logout and asks through the password sheet', async () => {
+  it('asks the session for the refresh token, renews through initUser, signs out through logout and asks through the password sheet', async () => {
     const initUser = vi.spyOn(rootProviders.user, 'initUser').mockResolvedValue();
     const logout = vi.spyOn(rootProviders.user, 'logout').mockResolvedValue();
+    vi.spyOn(rootProviders.user.session, 'refreshToken').mockResolvedValue('stored-refresh');
     const hooks = connectedHooks();
 
+    expect(await hooks.sessionRefreshToken?.()).toBe('stored-refresh');
     await hooks.renewSession?.('refresh');
     await hooks.signOut?.();
 

@@ -22,6 +22,7 @@ export function useAppDataProvider(): AppDataProvider {
 /** Lets the request service renew the session, sign out and ask for the payment password through these holders. */
 export function connectRequestService(): void {
   RequestService.configure({
+    sessionRefreshToken: () => rootProviders.user.session.refreshToken(),
     renewSession: (refreshToken) => rootProviders.user.initUser(refreshToken),
     signOut: () => rootProviders.user.logout(),
     userHasPassword: () => rootProviders.user.hasUser && rootProviders.user.user.hasPassword,

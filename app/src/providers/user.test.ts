@@ -13,20 +13,21 @@ import { ButtonState } from './core';
 import { fakeServer, ok, refused } from './test-fakes';
 import { UserProvider } from './user';
 
+const loading = { closed: Promise.resolve(), isOpen: true, close: vi.fn() };
+
 vi.mock('../utils/action-sheet', () => ({
   ActionSheetUtils: {
-    pop: vi.fn(),
-    showLogoLoadingIndicator: vi.fn(() => Promise.resolve()),
+    openLogoLoadingIndicator: vi.fn(() => loading),
     showAlertSnackBar: vi.fn(),
   },
 }));
 
 vi.mock('../platform/navigator', () => {
-  const navigator = { pushReplacement: vi.fn(() => Promise.resolve()) };
+  const navigator = { pushAndRemoveUntil: vi.fn(() => Promise.resolve()) };
   return { navigatorKey: { current: navigator } };
 });
 
-const pushReplacement = vi.mocked(navigatorKey.current.pushReplacement);
+const startOver = vi.mocked(navigatorKey.current.pushAndRemoveUntil);
 
 const userJson = (name: string, extra: Record<string, unknown> = {}) => ({
   id: `id-${name}`,
@@ -45,7 +46,7 @@ beforeEach(() => {
   StorageService.useStore(store);
   RequestService.token = 'old-token';
   vi.clearAllMocks();
-  pushReplacement.mockReset().mockResolvedValue(undefined);
+  startOver.mockReset().mockResolvedValue(undefined);
 });
 
 async function settle(): Promise<void> {
@@ -171,33 +172,36 @@ describe('token renewal', () => {
     user: userJson('Sara', { has_password: true }),
   });
 
-  it('sends both tokens without authorization, then keeps the new ones and the user', async () => {
+  beforeEach(async () => {
+    await store.set(StorageKeys.token, 'old-token');
+    await store.set(StorageKeys.refreshToken, 'old-refresh');
+  });
+
+  it('sends the stored pair without authorization, then keeps the new ones and the user', async () => {
     const server = fakeServer({ 'POST /refresh-token/': renewed });
     const provider = new UserProvider();
 
     await provider._refreshToken('old-refresh');
-    await settle();
 
     const request = server.find('POST /refresh-token/');
     expect(request?.body).toEqual({ token: 'old-token', refresh_token: 'old-refresh' });
-    expect(request?.data.useAuthorization).toBe(false);
+    expect([request?.data.useAuthorization, request?.data.isSessionRenewal]).toEqual([false, true]);
     expect(RequestService.token).toBe('new-token');
     expect(await store.get(StorageKeys.token)).toBe('new-token');
     expect(await store.get(StorageKeys.refreshToken)).toBe('new-refresh');
     expect(provider.user.hasPassword).toBe(true);
-    expect(pushReplacement).not.toHaveBeenCalled();
+    expect(startOver).not.toHaveBeenCalled();
   });
 
-  it('changes nothing when the reply lacks the tokens', async () => {
+  it('keeps the session and fails the start-up step when the reply lacks the tokens', async () => {
     fakeServer({ 'POST /refresh-token/': ok({ user: userJson('Sara') }) });
     const provider = new UserProvider();
-    await expect(provider._refreshToken('old-refresh')).rejects.toThrow(/token/);
+    await expect(provider._refreshToken('old-refresh')).rejects.toThrow(AppInitializationException);
     expect([provider.hasUser, RequestService.token]).toEqual([false, 'old-token']);
+    expect(await store.get(StorageKeys.refreshToken)).toBe('old-refresh');
   });
 
   it('on refusal signs out in order without waiting for the server, and initUser goes on', async () => {
-    await store.set(StorageKeys.token, 'old-token');
-    await store.set(StorageKeys.refreshToken, 'old-refresh');
     const server = fakeServer({
       'POST /refresh-token/': refused(),
       'POST /logout/': never,
@@ -209,7 +213,7 @@ describe('token renewal', () => {
       await deleteValue(key);
       steps.push(`deleted ${key}`);
     });
-    pushReplacement.mockImplementation(async (name: string) => void steps.push(`replace ${name}`));
+    startOver.mockImplementation(async (name: string) => void steps.push(`start over at ${name}`));
     const provider = new UserProvider();
 
     await provider.initUser('old-refresh');
@@ -218,14 +222,16 @@ describe('token renewal', () => {
     expect(server.keys()).toEqual(['POST /refresh-token/', 'POST /logout/', 'GET /profile/announces/']);
     const logout = server.find('POST /logout/');
     expect(logout?.body).toEqual({ registration_id: 'dev' });
-    expect(logout?.data.useAuthorization).toBe(true);
-    expect(steps).toEqual(['deleted token', 'deleted refresh-token', 'replace /']);
+    expect([logout?.data.useAuthorization, logout?.data.token]).toEqual([true, 'old-token']);
+    expect(server.find('GET /profile/announces/')?.data.isSessionRenewal).toBe(true);
+    expect(steps).toEqual(['deleted token', 'deleted refresh-token', 'start over at /']);
+    expect(startOver).toHaveBeenCalledWith('/', undefined, 'all');
     expect([await store.get(StorageKeys.token), await store.get(StorageKeys.refreshToken)]).toEqual([
       undefined,
       undefined,
     ]);
-    expect(RequestService.token).toBe('old-token');
-    expect(provider.announces.map((announce) => announce.id)).toEqual(['A']);
+    // A revoked token is not sent again.
+    expect(RequestService.token).toBeUndefined();
   });
 
   it('initUser empties the announcements before loading them again', async () => {
@@ -247,14 +253,18 @@ describe('logout', () => {
     provider.user = User.fromJson(userJson('Sara'));
 
     await Promise.all([provider.logout(), provider.logout()]);
-    await provider.logout();
-    expect(server.keys()).toEqual(['POST /logout/']);
-    expect(pushReplacement).toHaveBeenCalledTimes(1);
-    expect(pushReplacement).toHaveBeenCalledWith('/');
-
+    // Screens that change the user meanwhile (a payment's new balance) do not start a second sign-out.
     provider.user = User.fromJson(userJson('Sara'));
     await provider.logout();
-    expect(pushReplacement).toHaveBeenCalledTimes(2);
+    expect(server.keys()).toEqual(['POST /logout/']);
+    expect(startOver).toHaveBeenCalledTimes(1);
+    expect(startOver).toHaveBeenCalledWith('/', undefined, 'all');
+    expect(provider.hasUser).toBe(true);
+
+    await provider.session.start({ token: 't2', refreshToken: 'r2', user: User.fromJson(userJson('Sara')) });
+    await provider.logout();
+    expect(startOver).toHaveBeenCalledTimes(2);
+    expect(provider.hasUser).toBe(false);
   });
 
   it('can be tried again after the store failed', async () => {
@@ -264,7 +274,7 @@ describe('logout', () => {
 
     await expect(provider.logout()).rejects.toThrow('store down');
     await provider.logout();
-    expect(pushReplacement).toHaveBeenCalledTimes(1);
+    expect(startOver).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -283,15 +293,15 @@ describe('getUserProfile', () => {
 
     expect(provider.user.name).toBe(name);
     expect(server.keys()).toEqual(['GET /profile/']);
-    expect(ActionSheetUtils.showLogoLoadingIndicator).toHaveBeenCalledTimes(1);
-    expect(ActionSheetUtils.pop).toHaveBeenCalledTimes(1);
+    expect(ActionSheetUtils.openLogoLoadingIndicator).toHaveBeenCalledTimes(1);
+    expect(loading.close).toHaveBeenCalledTimes(1);
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('closes the indicator also when the reply cannot be read', async () => {
     fakeServer({ 'GET /profile/': ok({ user: { name: 5 } }) });
     await expect(new UserProvider().getUserProfile()).rejects.toThrow();
-    expect(ActionSheetUtils.pop).toHaveBeenCalledTimes(1);
+    expect(loading.close).toHaveBeenCalledTimes(1);
   });
 });
 

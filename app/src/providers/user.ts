@@ -1,18 +1,18 @@
 import { AnnounceData } from '../models/announce-data';
 import { AlertSnackBarPosition, AlertType } from '../models/enums';
 import { AppInitializationException } from '../models/exceptions';
-import { readObject, readText, required } from '../models/json';
+import { readObject, required } from '../models/json';
 import { User } from '../models/user';
 import { AlertData } from '../models/view/alert';
-import { navigatorKey } from '../platform/navigator';
 import { RequestData, RequestMethod } from '../services/network/request';
 import { RequestService } from '../services/network/request-service';
 import { ResponseStatus } from '../services/network/response';
-import { StorageKeys, StorageService, type StorageKey } from '../services/storage/storage';
+import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { DevLog } from '../utils/log';
 import { ButtonState, CoreProvider } from './core';
 import { asJsonMap, parseStoredMap, readCount } from './json-values';
+import { RenewalOutcome, SessionOwner } from './session';
 
 const logName = 'UserProvider';
 
@@ -23,9 +23,8 @@ export class UserProvider extends CoreProvider {
   turboChargePhoneNumber: string | undefined;
   turboChargeAmount: string | undefined;
   turboChargeOperator: string | undefined;
-  // Set from the start of a sign-out until a user is set again, so that the failed renewals and 401 replies that
-  // follow one expired session sign out (and navigate) only once.
-  private _signOut: Promise<void> | undefined;
+  /** Starts, renews and ends the session; the one writer of the tokens and of `user` on sign-in and sign-out. */
+  readonly session = new SessionOwner(this);
 
   get user(): User {
     if (this._user === undefined) throw new Error('UserProvider.user was read before a user was set');
@@ -34,7 +33,11 @@ export class UserProvider extends CoreProvider {
 
   set user(value: User) {
     this._user = value;
-    this._signOut = undefined;
+  }
+
+  /** For the session owner at sign-out. */
+  clearUser(): void {
+    this._user = undefined;
   }
 
   get hasUser(): boolean {
@@ -44,34 +47,30 @@ export class UserProvider extends CoreProvider {
   async initUser(refreshToken: string): Promise<void> {
     this.announces = [];
     await this._refreshToken(refreshToken);
-    await this.getUserAnnounces();
+    await this.getUserAnnounces({ isSessionRenewal: true });
     await this.getTurboChargeData();
   }
 
-  async _refreshToken(refreshToken: string): Promise<void> {
-    const response = await RequestService.instance.request(
-      new RequestData('/refresh-token/', RequestMethod.post, {
-        body: { token: RequestService.token ?? null, refresh_token: refreshToken },
-        useAuthorization: false,
-      }),
-    );
-    if (response.status !== ResponseStatus.success) {
-      void this.logout();
+  /**
+   * Renews the tokens. The refresh token is read again under the session's lock (another tab may have spent the
+   * one the caller saw). A refusal ends the session; no usable answer keeps it for a later try and fails the
+   * start-up step instead.
+   */
+  async _refreshToken(_refreshToken: string): Promise<void> {
+    const outcome = await this.session.renew();
+    if (outcome === RenewalOutcome.refused) {
+      DevLog.log(logName, 'session renewal refused');
+      void this.session.end();
       return;
     }
-    // Everything is read before anything is kept, so a malformed reply changes nothing.
-    const data = required(asJsonMap(response.data), 'data', 'an object');
-    const user = User.fromJson(required(readObject(data, 'user'), 'user', 'an object'));
-    const token = required(readText(data, 'token'), 'token', 'a text');
-    const newRefreshToken = required(readText(data, 'refresh_token'), 'refresh_token', 'a text');
-    this.user = user;
-    this._storeInBackground(StorageKeys.token, token);
-    this._storeInBackground(StorageKeys.refreshToken, newRefreshToken);
-    RequestService.token = token;
+    if (outcome === RenewalOutcome.unreachable) throw new AppInitializationException('Renewing the session failed.');
   }
 
-  async getUserAnnounces(): Promise<void> {
-    const response = await RequestService.instance.request(new RequestData('/profile/announces/', RequestMethod.get));
+  /** `isSessionRenewal` when loaded as part of a renewal, so the request does not wait for that renewal. */
+  async getUserAnnounces({ isSessionRenewal = false }: { isSessionRenewal?: boolean } = {}): Promise<void> {
+    const response = await RequestService.instance.request(
+      new RequestData('/profile/announces/', RequestMethod.get, { isSessionRenewal }),
+    );
     const items = response.status === ResponseStatus.success ? response.data : undefined;
     if (!Array.isArray(items)) throw new AppInitializationException('Getting announces failed.');
     const loaded = items.map((item) => AnnounceData.fromJson(required(asJsonMap(item), 'data[]', 'an object')));
@@ -97,7 +96,7 @@ export class UserProvider extends CoreProvider {
   }
 
   async getUserProfile(): Promise<boolean> {
-    void ActionSheetUtils.showLogoLoadingIndicator();
+    const loading = ActionSheetUtils.openLogoLoadingIndicator();
     try {
       const response = await RequestService.instance.request(new RequestData('/profile/', RequestMethod.get));
       if (response.status !== ResponseStatus.success) return false;
@@ -105,7 +104,7 @@ export class UserProvider extends CoreProvider {
       this.user = User.fromJson(required(readObject(data, 'user'), 'user', 'an object'));
       return true;
     } finally {
-      ActionSheetUtils.pop();
+      loading.close();
     }
   }
 
@@ -137,30 +136,9 @@ export class UserProvider extends CoreProvider {
     }
   }
 
-  /** Signs out once per session: calls made while one runs, or after it until a user is set again, share it. */
+  /** Signs out once per session: calls made while one runs, or after it until a new session starts, share it. */
   logout(): Promise<void> {
-    this._signOut ??= this._runLogout().catch((error: unknown) => {
-      // A store failure leaves the tokens in place; the next call must try again.
-      this._signOut = undefined;
-      throw error;
-    });
-    return this._signOut;
-  }
-
-  private async _runLogout(): Promise<void> {
-    // The answer is not needed: the tokens go whether or not the server heard about it.
-    void RequestService.instance.request(
-      new RequestData('/logout/', RequestMethod.post, { body: { registration_id: 'dev' } }),
-    );
-    await StorageService.delete(StorageKeys.token);
-    await StorageService.delete(StorageKeys.refreshToken);
-    void navigatorKey.current.pushReplacement('/');
-  }
-
-  private _storeInBackground(key: StorageKey, value: string): void {
-    StorageService.setValue(key, value).catch((error: unknown) => {
-      DevLog.log(logName, `storing "${key}" failed: ${String(error)}`);
-    });
+    return this.session.end();
   }
 }
 

@@ -1,6 +1,8 @@
+import { useContext } from 'react';
 import type { ReactNode } from 'react';
-import type { RouteSettings } from '../platform/navigator';
+import { navigatorKey, RouteContext, type RouteSettings } from '../platform/navigator';
 import { ProviderScope } from '../providers/core';
+import { rootProviders } from '../providers/root';
 import { Auth } from '../views/auth/auth';
 import { AuthState } from '../views/auth/auth-state';
 import { Splash } from '../views/splash/splash';
@@ -25,10 +27,19 @@ function PageFrame({ children }: { children: ReactNode }) {
   return <div className="zarnit-page-frame">{children}</div>;
 }
 
-function ErrorPage() {
+/** Back leaves this page; with nothing below it, home (or the splash, which finds the way, when signed out). */
+function ErrorPage({ onLeft }: { onLeft?: () => void }) {
+  const shown = useContext(RouteContext);
+  const leave = () => {
+    const navigator = shown?.navigator ?? navigatorKey.current;
+    if (shown !== undefined && navigator.canPop()) navigator.removeRoute(shown.route.key);
+    else if (rootProviders.user.hasUser) void navigator.pushAndRemoveUntil('/home', 0, 'all');
+    else void navigator.pushAndRemoveUntil('/', undefined, 'all');
+    onLeft?.();
+  };
   return (
     <div className="zarnit-error-page">
-      <ZarnitAppBar title="Error" />
+      <ZarnitAppBar title="Error" onBack={leave} />
       <div className="zarnit-error-page__body">ERROR</div>
     </div>
   );
@@ -95,8 +106,13 @@ export const RouteGenerator = {
     return <PageFrame>{screen}</PageFrame>;
   },
 
-  /** The page for a name that is not in the table; it has no frame of its own. */
+  /** The page for a name that is not in the table, and for a screen that failed; it has no frame of its own. */
   _errorRoute(): ReactNode {
     return <ErrorPage />;
+  },
+
+  /** The error page outside every route, for a fault in the navigator itself; `onLeft` clears the fault. */
+  _rootErrorRoute(onLeft: () => void): ReactNode {
+    return <ErrorPage onLeft={onLeft} />;
   },
 };

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { DesignConfig } from '../config/theme';
 import { AlertSnackBarPosition } from '../models/enums';
 import { navigatorKey } from '../platform/navigator';
 import { ActionSheetData } from '../models/view/action-sheet';
@@ -16,6 +17,14 @@ import { SheetFrame } from '../views/widgets/sheets/sheet-frame';
 import { SuccessContent } from '../views/widgets/sheets/success-content';
 
 export type { MediaQueryData } from '../views/widgets/sheets/media-query';
+
+export interface LoadingIndicatorHandle {
+  /** Completes when the indicator has left the screen. */
+  readonly closed: Promise<void>;
+  readonly isOpen: boolean;
+  /** Closes this indicator; nothing when it is already gone. */
+  close(): void;
+}
 
 const alertLifetimeMs = 2000;
 const successDialogDelayMs = 500;
@@ -96,12 +105,31 @@ export class ActionSheetUtils {
   }
 
   static async showLogoLoadingIndicator(): Promise<void> {
-    await navigatorKey.current.pushModal({
+    await ActionSheetUtils.openLogoLoadingIndicator().closed;
+  }
+
+  /**
+   * Opens the loading indicator and returns its handle. Closing through the handle removes this indicator
+   * alone, so a close that comes late never takes away a sheet, dialog or page pushed over it meanwhile.
+   */
+  static openLogoLoadingIndicator(): LoadingIndicatorHandle {
+    const handle = navigatorKey.current.openModal({
       kind: 'loading',
       dismissible: false,
       label: 'در حال بارگذاری',
       render: () => createElement(LogoLoading),
     });
+    return {
+      closed: handle.closed.then(() => undefined),
+      get isOpen() {
+        return handle.isOpen;
+      },
+      close: () => {
+        if (!handle.isOpen) return;
+        DesignConfig.updateSystemUiOverlayStyle();
+        handle.close();
+      },
+    };
   }
 
   static pop(): void {

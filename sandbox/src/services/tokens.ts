@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { compactVerify, jwtVerify, SignJWT } from 'jose';
 import type { AppContext } from '../context.js';
+import { openSuccessor, sealSuccessor } from './refresh-grace.js';
 
 const ISSUER = 'zarnit-sandbox';
 const ALGORITHM = 'HS256';
@@ -65,19 +66,19 @@ async function signedSubject(ctx: AppContext, token: string): Promise<string | n
   }
 }
 
-function insertRefreshToken(ctx: AppContext, sessionId: string): string {
+function insertRefreshToken(ctx: AppContext, sessionId: string): { refreshToken: string; id: number } {
   const refreshToken = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  ctx.db
+  const inserted = ctx.db
     .prepare('INSERT INTO refresh_tokens (session_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(sessionId, sha256(refreshToken), now, now + ctx.settings.refreshTokenTtl * 1000);
-  return refreshToken;
+  return { refreshToken, id: Number(inserted.lastInsertRowid) };
 }
 
 /** Writes a new session and its first refresh token; joins the caller's transaction (sign-in is one). */
 export function insertSession(ctx: AppContext, sessionId: string, userId: string): string {
   ctx.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, ctx.now());
-  return insertRefreshToken(ctx, sessionId);
+  return insertRefreshToken(ctx, sessionId).refreshToken;
 }
 
 export function revokeSession(ctx: AppContext, sessionId: string, registrationId: string | null = null): void {
@@ -88,53 +89,82 @@ export function revokeSession(ctx: AppContext, sessionId: string, registrationId
     .run(ctx.now(), registrationId, sessionId);
 }
 
+type RefreshRow = {
+  id: number;
+  session_id: string;
+  expires_at: number;
+  used_at: number | null;
+  successor_id: number | null;
+  successor_sealed: string | null;
+  user_id: string;
+  revoked_at: number | null;
+};
+
+type Rotation = { ok: true; userId: string; tokens: TokenPair } | { ok: false; reason: RotationFailure };
+
+function findRefreshRow(ctx: AppContext, refreshToken: string): RefreshRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT r.id, r.session_id, r.expires_at, r.used_at, r.successor_id, r.successor_sealed, s.user_id, s.revoked_at
+       FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
+    )
+    .get(sha256(refreshToken)) as RefreshRow | undefined;
+}
+
 /**
- * One use per refresh token: a second use means it leaked (or two renewals raced), so the whole session
- * is signed out rather than letting either holder continue.
+ * A spent refresh token presented again. Within the grace after its rotation, and while its successor is still
+ * unused, it is a client that never saved the new pair (a page closed mid-renewal, two tabs racing): it gets that
+ * same pair again. Otherwise it leaked, and the whole session is signed out rather than letting either holder on.
  */
+async function reuseOf(ctx: AppContext, row: RefreshRow, refreshToken: string, accessToken: string | null) {
+  const graceMs = ctx.settings.refreshReuseGraceSeconds * 1000;
+  const inGrace = row.used_at !== null && ctx.now() - row.used_at <= graceMs;
+  if (inGrace && row.successor_id !== null && row.successor_sealed !== null) {
+    const successor = ctx.db.prepare('SELECT used_at FROM refresh_tokens WHERE id = ?').get(row.successor_id) as
+      { used_at: number | null } | undefined;
+    const pair = successor?.used_at === null ? openSuccessor(refreshToken, row.successor_sealed) : null;
+    const sameUser = accessToken === null || (await signedSubject(ctx, accessToken)) === row.user_id;
+    if (pair !== null && sameUser) return { ok: true as const, userId: row.user_id, tokens: pair };
+  }
+  revokeSession(ctx, row.session_id);
+  return { ok: false as const, reason: 'reused' as const };
+}
+
+/** One use per refresh token; a second use is answered by `reuseOf`. */
 export async function rotateRefreshToken(
   ctx: AppContext,
   refreshToken: string,
   accessToken: string | null,
-): Promise<{ ok: true; userId: string; tokens: TokenPair } | { ok: false; reason: RotationFailure }> {
-  const row = ctx.db
-    .prepare(
-      `SELECT r.id, r.session_id, r.expires_at, r.used_at, s.user_id, s.revoked_at
-       FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
-    )
-    .get(sha256(refreshToken)) as
-    | {
-        id: number;
-        session_id: string;
-        expires_at: number;
-        used_at: number | null;
-        user_id: string;
-        revoked_at: number | null;
-      }
-    | undefined;
+): Promise<Rotation> {
+  const row = findRefreshRow(ctx, refreshToken);
   if (!row) return { ok: false, reason: 'unknown' };
   if (row.revoked_at !== null) return { ok: false, reason: 'revoked' };
-  if (row.used_at !== null) {
-    revokeSession(ctx, row.session_id);
-    return { ok: false, reason: 'reused' };
-  }
+  if (row.used_at !== null) return reuseOf(ctx, row, refreshToken, accessToken);
   if (row.expires_at <= ctx.now()) return { ok: false, reason: 'expired' };
   if (accessToken) {
     const subject = await signedSubject(ctx, accessToken);
     if (subject !== row.user_id) return { ok: false, reason: 'mismatch' };
   }
 
+  // Signed before the write, which must stay synchronous to be one transaction.
+  const token = await signAccessToken(ctx, { userId: row.user_id, sessionId: row.session_id });
   const next = ctx.db.transaction(() => {
     // Re-check inside the write: a concurrent renewal may have used it while the signature was checked.
     const marked = ctx.db
       .prepare('UPDATE refresh_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL')
       .run(ctx.now(), row.id);
-    return marked.changes === 1 ? insertRefreshToken(ctx, row.session_id) : null;
+    if (marked.changes !== 1) return null;
+    const successor = insertRefreshToken(ctx, row.session_id);
+    const pair: TokenPair = { token, refresh_token: successor.refreshToken };
+    ctx.db
+      .prepare('UPDATE refresh_tokens SET successor_id = ?, successor_sealed = ? WHERE id = ?')
+      .run(successor.id, sealSuccessor(refreshToken, pair), row.id);
+    return pair;
   })();
   if (next === null) {
-    revokeSession(ctx, row.session_id);
-    return { ok: false, reason: 'reused' };
+    const spent = findRefreshRow(ctx, refreshToken);
+    if (!spent) return { ok: false, reason: 'unknown' };
+    return reuseOf(ctx, spent, refreshToken, accessToken);
   }
-  const token = await signAccessToken(ctx, { userId: row.user_id, sessionId: row.session_id });
-  return { ok: true, userId: row.user_id, tokens: { token, refresh_token: next } };
+  return { ok: true, userId: row.user_id, tokens: next };
 }

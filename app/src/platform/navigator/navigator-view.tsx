@@ -4,6 +4,7 @@ import { HistorySync } from './history-sync';
 import { ModalContainer } from './modal-container';
 import type { ModalKind, Navigator, NavigatorRoute } from './navigator';
 import { RouteContext } from './route-context';
+import { RouteErrorBoundary } from './route-error-boundary';
 import type { RouteContextValue } from './route-context';
 import './navigator.css';
 
@@ -15,14 +16,28 @@ export interface RouteSettings {
 
 export type GenerateRoute = (settings: RouteSettings) => ReactNode;
 
+/** The page shown in place of a route whose content failed while drawing. */
+export type RouteErrorPage = (settings: RouteSettings, error: unknown) => ReactNode;
+
 export interface NavigatorViewProps {
   navigator: Navigator;
   generateRoute: GenerateRoute;
   /** Routes the system back action (browser history) to this navigator. Only the root view should. */
   syncHistory?: boolean;
+  errorPage?: RouteErrorPage;
+  /** Told of every fault a route's content throws while drawing. */
+  onRouteError?: (error: unknown, settings: RouteSettings) => void;
 }
 
-export function NavigatorView({ navigator, generateRoute, syncHistory = true }: NavigatorViewProps) {
+const plainErrorPage: RouteErrorPage = () => <p role="alert">ERROR</p>;
+
+export function NavigatorView({
+  navigator,
+  generateRoute,
+  syncHistory = true,
+  errorPage = plainErrorPage,
+  onRouteError,
+}: NavigatorViewProps) {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
 
   useEffect(() => {
@@ -40,7 +55,13 @@ export function NavigatorView({ navigator, generateRoute, syncHistory = true }: 
       {routes.map((route, index) => {
         const layer = { navigator, route, isCurrent: index === last, covered: index < topPage };
         return route.kind === 'page' ? (
-          <PageLayer key={route.key} {...layer} generateRoute={generateRoute} />
+          <PageLayer
+            key={route.key}
+            {...layer}
+            generateRoute={generateRoute}
+            errorPage={errorPage}
+            onRouteError={onRouteError}
+          />
         ) : (
           <ModalLayer key={route.key} {...layer} kind={route.kind} />
         );
@@ -61,13 +82,17 @@ function useRouteValue({ navigator, route, isCurrent }: LayerProps): RouteContex
   return useMemo(() => ({ navigator, route, isCurrent }), [navigator, route, isCurrent]);
 }
 
-function PageLayer(props: LayerProps & { generateRoute: GenerateRoute }) {
-  const { route, isCurrent, covered, generateRoute } = props;
+type PageLayerProps = LayerProps & {
+  generateRoute: GenerateRoute;
+  errorPage: RouteErrorPage;
+  onRouteError: NavigatorViewProps['onRouteError'];
+};
+
+function PageLayer(props: PageLayerProps) {
+  const { route, isCurrent, covered, generateRoute, errorPage, onRouteError } = props;
   const value = useRouteValue(props);
-  const content = useMemo(
-    () => generateRoute({ name: route.name, arguments: route.arguments, key: route.key }),
-    [generateRoute, route],
-  );
+  const settings = useMemo(() => ({ name: route.name, arguments: route.arguments, key: route.key }), [route]);
+  const content = useMemo(() => generateRoute(settings), [generateRoute, settings]);
   const ref = useRef<HTMLElement>(null);
   const lastFocused = useRef<HTMLElement | null>(null);
 
@@ -94,7 +119,14 @@ function PageLayer(props: LayerProps & { generateRoute: GenerateRoute }) {
       tabIndex={-1}
       onFocus={onFocus}
     >
-      <RouteContext.Provider value={value}>{content}</RouteContext.Provider>
+      <RouteContext.Provider value={value}>
+        <RouteErrorBoundary
+          fallback={(error) => errorPage(settings, error)}
+          onError={(error) => onRouteError?.(error, settings)}
+        >
+          {content}
+        </RouteErrorBoundary>
+      </RouteContext.Provider>
     </section>
   );
 }

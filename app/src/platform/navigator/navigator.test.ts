@@ -99,6 +99,46 @@ describe('Navigator stack', () => {
   });
 });
 
+describe('modal handles', () => {
+  const loading = { kind: 'loading', render: () => null } as const;
+
+  it.each([
+    ['a sheet', (navigator: Navigator) => void navigator.pushModal({ kind: 'sheet', render: () => null })],
+    ['a dialog', (navigator: Navigator) => void navigator.pushModal({ kind: 'dialog', render: () => null })],
+    ['a page', (navigator: Navigator) => void navigator.push('/invite')],
+  ])('a late close removes its own route and keeps %s pushed over it', async (_name, pushOver) => {
+    const navigator = new Navigator();
+    const handle = navigator.openModal(loading);
+    const closed = track(handle.closed);
+    pushOver(navigator);
+    const above = navigator.top?.key;
+
+    expect(handle.close()).toBe(true);
+    await flush();
+
+    expect(navigator.routes.map((route) => route.key)).toEqual([navigator.routes[0]?.key, above]);
+    expect([closed.done, handle.isOpen]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['popped', (navigator: Navigator) => navigator.pop()],
+    ['swept away by a fresh start', (navigator: Navigator) => void navigator.pushAndRemoveUntil('/', undefined, 'all')],
+  ])('closing after it was %s changes nothing', (_name, takeAway) => {
+    const navigator = new Navigator();
+    const handle = navigator.openModal(loading);
+    takeAway(navigator);
+    void navigator.pushModal({ kind: 'sheet', render: () => null });
+    const before = navigator.routes;
+    const listener = vi.fn();
+    navigator.subscribe(listener);
+
+    expect(handle.close()).toBe(false);
+    expect(handle.close()).toBe(false);
+    expect(navigator.routes).toBe(before);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
 describe('Navigator.maybePop', () => {
   it.each([
     ['sheet', {}, true],

@@ -32,6 +32,16 @@ export interface NavigatorRoute {
   readonly render: (() => ReactNode) | undefined;
 }
 
+/** One open modal route: closing it removes that route alone, wherever it is, and does nothing once it is gone. */
+export interface ModalHandle {
+  readonly key: string;
+  /** Completes when the route leaves the stack, however it leaves. */
+  readonly closed: Promise<unknown>;
+  readonly isOpen: boolean;
+  /** Removes this route; false when it had already left. */
+  close(value?: unknown): boolean;
+}
+
 /** Returns false to keep the route; may navigate elsewhere before returning. */
 export type BackHandler = () => boolean | Promise<boolean>;
 
@@ -103,17 +113,31 @@ export class Navigator {
   }
 
   pushModal(options: ModalOptions): Promise<unknown> {
+    return this.openModal(options).closed;
+  }
+
+  /** Like `pushModal`, with a handle that closes this route and never another one pushed meanwhile. */
+  openModal(options: ModalOptions): ModalHandle {
     const dismissible = options.kind === RouteKind.loading ? false : (options.dismissible ?? true);
-    return this._pushEntry(
-      createEntry({
-        name: options.kind,
-        arguments: undefined,
-        kind: options.kind,
-        dismissible,
-        label: options.label,
-        render: options.render,
-      }),
-    );
+    const created = createEntry({
+      name: options.kind,
+      arguments: undefined,
+      kind: options.kind,
+      dismissible,
+      label: options.label,
+      render: options.render,
+    });
+    const { key } = created.entry.route;
+    const closed = this._pushEntry(created);
+    const entries = () => this._entries;
+    return {
+      key,
+      closed,
+      get isOpen() {
+        return entries().some((entry) => entry.route.key === key);
+      },
+      close: (value?: unknown) => this.removeRoute(key, value),
+    };
   }
 
   /** Replaces the top route; the replaced route's promise completes with `result`. */

@@ -1,51 +1,12 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { StorageKeys, StorageService } from '../storage/storage';
 import { MultipartRequestData, RequestData, RequestMethod } from './request';
 import { ResponseStatus } from './response';
 import { RequestService } from './request-service';
-
-type Seen = { method: string; url: string; headers: IncomingMessage['headers']; body: string };
-type Handler = (request: Seen, response: ServerResponse) => void | Promise<void>;
-
-type TestServer = { url: string; seen: Seen[]; handle: Handler; server: Server };
-
-function startServer(): Promise<TestServer> {
-  const state: TestServer = {
-    url: '',
-    seen: [],
-    handle: (_request, response) => reply(response, 200, { meta: { code: 200 }, data: {} }),
-    server: createServer(),
-  };
-  state.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const seen = {
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('latin1'),
-      };
-      state.seen.push(seen);
-      void state.handle(seen, response);
-    });
-  });
-  return new Promise((resolve) => {
-    state.server.listen(0, '127.0.0.1', () => {
-      state.url = `http://127.0.0.1:${(state.server.address() as AddressInfo).port}`;
-      resolve(state);
-    });
-  });
-}
-
-function reply(response: ServerResponse, statusCode: number, body: unknown): void {
-  const text = typeof body === 'string' ? body : JSON.stringify(body);
-  response.writeHead(statusCode, { 'Content-Type': 'application/json' }).end(text);
-}
+import { reply, startServer, type TestServer } from './test-http-server';
 
 const ok = { meta: { code: 200 }, data: { id: 1 } };
 const expired = { meta: { code: 401, error_message: 'expired' }, data: null };
@@ -92,6 +53,7 @@ beforeEach(() => {
   RequestService.token = 'old';
   RequestService.timeoutMs = 25_000;
   RequestService.configure({
+    sessionRefreshToken: undefined,
     renewSession: undefined,
     signOut: undefined,
     userHasPassword: undefined,
@@ -292,8 +254,16 @@ describe('ending without a reply', () => {
 });
 
 describe('renewing an expired token', () => {
-  // A signed-in session keeps its access token in the store.
-  beforeEach(() => StorageService.setValue(StorageKeys.token, 'old'));
+  // A signed-in session keeps its access token in the store; sign-out deletes it first.
+  beforeEach(async () => {
+    await StorageService.setValue(StorageKeys.token, 'old');
+    RequestService.configure({
+      sessionRefreshToken: async () =>
+        (await StorageService.getValue(StorageKeys.token)) === undefined
+          ? undefined
+          : StorageService.getValue(StorageKeys.refreshToken),
+    });
+  });
 
   function expireOldToken(): void {
     api.handle = (request, response) =>
@@ -353,7 +323,7 @@ describe('renewing an expired token', () => {
     expect(api.seen).toHaveLength(1);
   });
 
-  it('does not renew for a session signed out while the request was out', async () => {
+  it('does not renew for a session signed out while the request was out, and ends it here too', async () => {
     await StorageService.setValue(StorageKeys.refreshToken, 'r1');
     const renewSession = vi.fn(async () => {});
     const signOut = vi.fn();
@@ -368,7 +338,7 @@ describe('renewing an expired token', () => {
 
     expect(result.status).toBe(ResponseStatus.failed);
     expect(renewSession).not.toHaveBeenCalled();
-    expect(signOut).not.toHaveBeenCalled();
+    expect(signOut).toHaveBeenCalledTimes(1);
     expect(api.seen).toHaveLength(1);
   });
 
@@ -378,8 +348,8 @@ describe('renewing an expired token', () => {
     const inner: string[] = [];
     // A refused renewal leaves the old token, and the follow-up load inside the renewal meets 401 again.
     const renewSession = vi.fn(async () => {
-      const refreshed = await send(post('/refresh-token/', { useAuthorization: false }));
-      const announces = await send(get('/profile/announces/'));
+      const refreshed = await send(post('/refresh-token/', { useAuthorization: false, isSessionRenewal: true }));
+      const announces = await send(get('/profile/announces/', { isSessionRenewal: true }));
       inner.push(refreshed.status, announces.status);
       throw new Error('Getting announces failed.');
     });
@@ -421,5 +391,85 @@ describe('renewing an expired token', () => {
     expect(result.status).toBe(ResponseStatus.success);
     expect(renewSession).not.toHaveBeenCalled();
     expect(api.seen.map((seen) => seen.headers['authorization'])).toEqual(['JWT old', 'JWT new']);
+  });
+
+  /** A renewal that takes the token from "old" to "new" when `finish` is called. */
+  function heldRenewal() {
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const renewSession = vi.fn(async () => {
+      await done;
+      RequestService.token = 'new';
+    });
+    RequestService.configure({ renewSession });
+    return { renewSession, finish };
+  }
+
+  const until = async (condition: () => boolean) => {
+    while (!condition()) await new Promise((resolve) => setTimeout(resolve, 2));
+  };
+
+  it.each([
+    ['goes out after the renewal', 'sent once the renewal runs', ['JWT old', 'JWT new', 'JWT new']],
+    ['meets 401 while it runs', 'on the wire when the renewal starts', ['JWT old', 'JWT old', 'JWT new', 'JWT new']],
+  ])('a request that %s waits for it and succeeds (%s)', async (_name, _when, authorizations) => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    const held: (() => void)[] = [];
+    const secondOnTheWire = authorizations.length === 4;
+    api.handle = (request, response) => {
+      if (request.headers['authorization'] === 'JWT new') return reply(response, 200, ok);
+      if (request.url === '/profile/' && secondOnTheWire) return void held.push(() => reply(response, 200, expired));
+      reply(response, 200, expired);
+    };
+    const { renewSession, finish } = heldRenewal();
+
+    const first = send(get('/transactions/'));
+    const second = secondOnTheWire ? send(get('/profile/')) : undefined;
+    await until(() => renewSession.mock.calls.length === 1);
+    if (second) held.forEach((release) => release());
+    const late = second ?? send(get('/profile/'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    finish();
+    const results = await Promise.all([first, late]);
+
+    expect(results.map((result) => result.status)).toEqual([ResponseStatus.success, ResponseStatus.success]);
+    expect(renewSession).toHaveBeenCalledTimes(1);
+    expect(api.seen.map((seen) => seen.headers['authorization'])).toEqual(authorizations);
+  });
+
+  it('asks for the payment password once and sends it again on the repeat', async () => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    expireOldToken();
+    const askPassword = vi.fn(async () => '4821');
+    RequestService.configure({
+      userHasPassword: () => true,
+      askPassword,
+      renewSession: async () => {
+        RequestService.token = 'new';
+      },
+    });
+
+    const result = await send(post('/transactions/charge-phone/', { usePassword: true, body: { amount: 10000 } }));
+
+    expect(result.status).toBe(ResponseStatus.success);
+    expect(askPassword).toHaveBeenCalledTimes(1);
+    expect(api.seen.map((seen) => [seen.headers['authorization'], JSON.parse(seen.body)['password']])).toEqual([
+      ['JWT old', '4821'],
+      ['JWT new', '4821'],
+    ]);
+  });
+
+  it('sends a given token as is, even with none current, and never renews it', async () => {
+    await StorageService.setValue(StorageKeys.refreshToken, 'r1');
+    api.handle = (_request, response) => reply(response, 200, expired);
+    const renewSession = vi.fn(async () => {});
+    RequestService.configure({ renewSession });
+    RequestService.token = undefined;
+
+    const result = await send(post('/logout/', { token: 'revoked', body: { registration_id: 'dev' } }));
+
+    expect(result.status).toBe(ResponseStatus.failed);
+    expect(api.seen.map((seen) => seen.headers['authorization'])).toEqual(['JWT revoked']);
+    expect(renewSession).not.toHaveBeenCalled();
   });
 });

@@ -3,11 +3,12 @@
 
 import { Settings } from '../../config/settings';
 import { DevLog } from '../../utils/log';
-import { StorageKeys, StorageService } from '../storage/storage';
 import { MultipartRequestData, RequestMethod, type RequestData } from './request';
 import { ResponseData, canceledStatusCode, noResponseStatusCode } from './response';
 
 export type RequestHooks = {
+  /** The refresh token of a session that is still on; undefined once it has ended, here or in another tab. */
+  sessionRefreshToken(): Promise<string | undefined>;
   /** Renews the tokens with the stored refresh token (and signs the user out when that is refused). */
   renewSession(refreshToken: string): Promise<void>;
   signOut(): Promise<void> | void;
@@ -21,9 +22,9 @@ type Renewal = { promise: Promise<boolean> };
 type Attempt = {
   /** The token the attempt went out with. */
   token: string | undefined;
-  /** The renewal that was already under way when the attempt went out, if any. */
-  renewalAtSend: Renewal | undefined;
 };
+
+type Reply = { statusCode: number; body: string };
 
 class CanceledError extends Error {}
 
@@ -57,6 +58,8 @@ export class RequestService {
   private static hooks: Partial<RequestHooks> = {};
 
   private renewal: Renewal | undefined;
+  /** What the user typed for a request that asked for the password, so a repeat after a renewal asks no more. */
+  private readonly passwords = new WeakMap<RequestData, string>();
 
   private constructor() {}
 
@@ -75,11 +78,8 @@ export class RequestService {
 
   private async send(data: RequestData, isRepeat: boolean): Promise<ResponseData> {
     if (data.signal?.aborted) return new ResponseData({ statusCode: canceledStatusCode, body: '' });
-    if (data.useAuthorization && RequestService.token === undefined) {
-      return new ResponseData({ statusCode: noResponseStatusCode, body: '' });
-    }
-    const attempt: Attempt = { token: undefined, renewalAtSend: undefined };
-    let reply: { statusCode: number; body: string };
+    const attempt: Attempt = { token: undefined };
+    let reply: Reply | undefined;
     try {
       reply = await this.exchange(data, attempt);
     } catch (error) {
@@ -87,6 +87,8 @@ export class RequestService {
       DevLog.log(failureLogName, `${data.path} : ${error instanceof Error ? error.message : String(error)}`);
       return new ResponseData({ statusCode: noResponseStatusCode, body: '' });
     }
+    // Held back: an authorized request with no token to send.
+    if (reply === undefined) return new ResponseData({ statusCode: noResponseStatusCode, body: '' });
     if ((reply.statusCode < 200 || reply.statusCode > 299) && reply.statusCode !== canceledStatusCode) {
       DevLog.log(failureLogName, `${data.path} : HTTP status ${reply.statusCode}`);
     }
@@ -94,73 +96,68 @@ export class RequestService {
   }
 
   private async handleResponse(
-    reply: { statusCode: number; body: string },
+    reply: Reply,
     data: RequestData,
     attempt: Attempt,
     isRepeat: boolean,
   ): Promise<ResponseData> {
     const response = new ResponseData(reply);
-    // Only a request that carried the access token can be helped by renewing it; a 401 on the renewal
-    // itself (or on sign-in) is simply a failure.
-    if (reply.statusCode !== 200 || response.metaCode !== 401 || !data.useAuthorization || isRepeat) {
-      return response;
-    }
+    // Only a request that carried the current access token can be helped by renewing it. The renewal's own
+    // requests must not wait for the renewal they belong to, and a repeat is never repeated again.
+    const canRenew = data.useAuthorization && !data.isSessionRenewal && data.token === undefined && !isRepeat;
+    if (reply.statusCode !== 200 || response.metaCode !== 401 || !canRenew) return response;
     const renewed = await this.renewFor(attempt);
     return renewed ? this.send(data, true) : response;
   }
 
-  /** Whether repeating the request can help: a fresh token may be in place. */
-  private async renewFor(attempt: Attempt): Promise<boolean> {
-    if (RequestService.token !== attempt.token) return true;
-    const current = this.renewal;
-    if (current !== undefined) {
-      // Went out while this renewal was under way, so it may be one of the renewal's own requests:
-      // waiting for it would wait for itself.
-      if (attempt.renewalAtSend === current) return false;
-      return current.promise;
+  /** Whether repeating the request can help: a fresh token is in place. */
+  private renewFor(attempt: Attempt): Promise<boolean> {
+    const current = RequestService.token;
+    if (current !== undefined && current !== attempt.token) return Promise.resolve(true);
+    if (this.renewal === undefined) {
+      const renewal: Renewal = {
+        promise: this.renew().finally(() => {
+          if (this.renewal === renewal) this.renewal = undefined;
+        }),
+      };
+      this.renewal = renewal;
     }
-    const renewal: Renewal = { promise: this.renew() };
-    this.renewal = renewal;
-    try {
-      return await renewal.promise;
-    } finally {
-      if (this.renewal === renewal) this.renewal = undefined;
-    }
+    return this.renewal.promise;
   }
 
   private async renew(): Promise<boolean> {
-    const { renewSession, signOut } = RequestService.hooks;
+    const { sessionRefreshToken, renewSession, signOut } = RequestService.hooks;
     if (renewSession === undefined) return false;
     const tokenBefore = RequestService.token;
     try {
-      // Sign-out deletes the stored token first; a 401 to a request sent before it (its own "/logout/" among
-      // them) must not renew and so bring the session back.
-      if ((await StorageService.getValue(StorageKeys.token)) === undefined) {
-        DevLog.log(failureLogName, 'token renewal : signed out');
-        return false;
-      }
-      const refreshToken = await StorageService.getValue(StorageKeys.refreshToken);
+      // Renewing an ended session would bring it back. Ending is shared, so this joins a sign-out under way,
+      // and ends this tab's session when another tab signed out.
+      const refreshToken = await sessionRefreshToken?.();
       if (refreshToken === undefined || refreshToken === '') {
-        DevLog.log(failureLogName, 'token renewal : no refresh token stored');
+        DevLog.log(failureLogName, 'token renewal : signed out');
         await signOut?.();
         return false;
       }
       await renewSession(refreshToken);
-      return true;
     } catch (error) {
-      DevLog.log(failureLogName, `token renewal : ${error instanceof Error ? error.message : String(error)}`);
       // A later step of the renewal may fail after the tokens were already replaced.
-      return RequestService.token !== tokenBefore;
+      DevLog.log(failureLogName, `token renewal : ${error instanceof Error ? error.message : String(error)}`);
     }
+    const tokenAfter = RequestService.token;
+    return tokenAfter !== undefined && tokenAfter !== tokenBefore;
   }
 
-  private async exchange(data: RequestData, attempt: Attempt): Promise<{ statusCode: number; body: string }> {
+  private async exchange(data: RequestData, attempt: Attempt): Promise<Reply | undefined> {
     const url = this.urlOf(data);
     const ownOrigin = this.isOwnOrigin(url);
-    await this.addOptionalParameters(data, ownOrigin);
+    await this.addPassword(data, ownOrigin);
+    // A renewal under way will replace the token: go out with the new one rather than meet a 401.
     // Taken after the password sheet, which may stay open while the tokens are renewed.
-    attempt.token = RequestService.token;
-    attempt.renewalAtSend = this.renewal;
+    if (!data.isSessionRenewal && this.renewal !== undefined) await this.renewal.promise;
+    const token = data.token ?? RequestService.token;
+    if (data.useAuthorization && token === undefined) return undefined;
+    attempt.token = token;
+    if (data.useAuthorization && ownOrigin) data.headers['Authorization'] = `JWT ${token ?? ''}`;
 
     const headers: Record<string, string> = { 'Accept-Language': 'fa', ...data.headers };
     if (!ownOrigin) delete headers['Authorization'];
@@ -176,11 +173,7 @@ export class RequestService {
     return this.fetchWithLimit(url, { method: data.method.toUpperCase(), headers, body }, data.signal);
   }
 
-  private async fetchWithLimit(
-    url: URL,
-    init: RequestInit,
-    callerSignal: AbortSignal | undefined,
-  ): Promise<{ statusCode: number; body: string }> {
+  private async fetchWithLimit(url: URL, init: RequestInit, callerSignal: AbortSignal | undefined): Promise<Reply> {
     const controller = new AbortController();
     let outcome: 'timeout' | 'canceled' | undefined;
     const onCallerAbort = () => {
@@ -209,7 +202,7 @@ export class RequestService {
     }
   }
 
-  private async addOptionalParameters(data: RequestData, ownOrigin: boolean): Promise<void> {
+  private async addPassword(data: RequestData, ownOrigin: boolean): Promise<void> {
     // The password travels only in a body (a GET has none) and only to our own servers; paths about the
     // password itself carry their own fields.
     const carriesPassword =
@@ -217,16 +210,14 @@ export class RequestService {
       data.method !== RequestMethod.get &&
       !(data instanceof MultipartRequestData) &&
       !data.path.includes('password');
-    if (carriesPassword) {
-      let password: string | undefined;
-      if (data.usePassword && RequestService.hooks.userHasPassword?.() === true) {
-        password = await RequestService.hooks.askPassword?.();
-      }
-      data.body['password'] = password ?? '';
+    if (!carriesPassword) return;
+    let password = this.passwords.get(data);
+    if (password === undefined && data.usePassword && RequestService.hooks.userHasPassword?.() === true) {
+      password = (await RequestService.hooks.askPassword?.()) ?? '';
+      // Asked once per request: a repeat after a renewal sends what was typed (or closed) the first time.
+      this.passwords.set(data, password);
     }
-    if (data.useAuthorization && ownOrigin) {
-      data.headers['Authorization'] = `JWT ${RequestService.token ?? ''}`;
-    }
+    data.body['password'] = password ?? '';
   }
 
   private urlOf(data: RequestData): URL {

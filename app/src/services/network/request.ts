@@ -10,6 +10,13 @@ export type RequestOptions = {
   queryParameters?: Record<string, unknown>;
   useAuthorization?: boolean;
   usePassword?: boolean;
+  /**
+   * Sent by the session renewal itself (the refresh and the loads that belong to it): goes out at once, even
+   * while a renewal runs, and a 401 reply to it is a plain failure.
+   */
+  isSessionRenewal?: boolean;
+  /** Sends this access token instead of the current one and never renews it (sign-out's own request). */
+  token?: string;
   signal?: AbortSignal;
 };
 
@@ -22,6 +29,8 @@ export class RequestData {
   readonly useAuthorization: boolean;
   readonly usePassword: boolean;
   readonly method: RequestMethod;
+  readonly isSessionRenewal: boolean;
+  readonly token: string | undefined;
   readonly signal: AbortSignal | undefined;
 
   constructor(path: string, method: RequestMethod, options: RequestOptions = {}) {
@@ -32,6 +41,8 @@ export class RequestData {
     this.body = { ...options.body };
     this.useAuthorization = options.useAuthorization ?? true;
     this.usePassword = options.usePassword ?? false;
+    this.isSessionRenewal = options.isSessionRenewal ?? false;
+    this.token = options.token;
     this.signal = options.signal;
   }
 

@@ -42,6 +42,15 @@ export class ResponseData {
     return this._meta?.['code'];
   }
 
+  /**
+   * The server turned the request down in the API's envelope (a meta code in the 400s). No reply, a time-out,
+   * an error page that is not the envelope or a server fault are not refusals: the request may succeed later.
+   */
+  get isRefusal(): boolean {
+    const code = this.metaCode;
+    return typeof code === 'number' && Number.isInteger(code) && code >= 400 && code < 500;
+  }
+
   get data(): unknown {
     return this._body?.['data'];
   }

@@ -3,10 +3,10 @@ import { asJsonMap, readObject, readText, required } from '../../models/json';
 import { User } from '../../models/user';
 import { AlertData } from '../../models/view/alert';
 import { CoreProvider, type ButtonState } from '../../providers/core';
+import { rootProviders } from '../../providers/root';
 import { RequestData, RequestMethod } from '../../services/network/request';
 import { RequestService } from '../../services/network/request-service';
 import { ResponseStatus, type ResponseData } from '../../services/network/response';
-import { StorageKeys, StorageService, type StorageKey } from '../../services/storage/storage';
 import { ActionSheetUtils } from '../../utils/action-sheet';
 import { DeviceInfo } from '../../utils/device';
 import { ZarnitString } from '../../utils/extensions';
@@ -112,7 +112,7 @@ export class AuthState extends CoreProvider {
       return;
     }
     const number = this.phoneNumber;
-    void ActionSheetUtils.showLogoLoadingIndicator();
+    const loading = ActionSheetUtils.openLogoLoadingIndicator();
     let response: ResponseData;
     try {
       response = await RequestService.instance.request(
@@ -122,7 +122,7 @@ export class AuthState extends CoreProvider {
         }),
       );
     } finally {
-      ActionSheetUtils.pop();
+      loading.close();
     }
     if (this.disposed) return;
     if (response.status === ResponseStatus.success) {
@@ -144,7 +144,7 @@ export class AuthState extends CoreProvider {
 
   /** The signed-in user, or undefined when the code was refused (the reason is in `errorText`). */
   async login(): Promise<User | undefined> {
-    void ActionSheetUtils.showLogoLoadingIndicator();
+    const loading = ActionSheetUtils.openLogoLoadingIndicator();
     let response: ResponseData;
     try {
       response = await RequestService.instance.request(
@@ -160,7 +160,7 @@ export class AuthState extends CoreProvider {
         }),
       );
     } finally {
-      ActionSheetUtils.pop();
+      loading.close();
     }
     if (response.status !== ResponseStatus.success) {
       this._setError(response.errorMessage.includes('Invalid') ? invalidCodeText : response.errorMessage);
@@ -181,9 +181,8 @@ export class AuthState extends CoreProvider {
       return undefined;
     }
     this._resetTimer();
-    RequestService.token = session.token;
-    this._storeInBackground(StorageKeys.token, session.token);
-    this._storeInBackground(StorageKeys.refreshToken, session.refreshToken);
+    // Waited for, so that home opens only once a reload would find the session.
+    await rootProviders.user.session.start(session);
     return session.user;
   }
 
@@ -237,11 +236,5 @@ export class AuthState extends CoreProvider {
 
   private _alert(message: string, position: AlertSnackBarPosition): void {
     ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), { position });
-  }
-
-  private _storeInBackground(key: StorageKey, value: string): void {
-    StorageService.setValue(key, value).catch((error: unknown) => {
-      DevLog.log(logName, `storing "${key}" failed: ${String(error)}`);
-    });
   }
 }

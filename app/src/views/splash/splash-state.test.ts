@@ -7,6 +7,7 @@ import type { ActionSheetData } from '../../models/view/action-sheet';
 import { createFakeUrlOpener, UrlLauncher } from '../../platform/url-opener';
 import type { AppDataProvider } from '../../providers/app-data';
 import { AppState } from '../../providers/core';
+import { SessionOwner } from '../../providers/session';
 import type { UserProvider } from '../../providers/user';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { RequestService } from '../../services/network/request-service';
@@ -28,7 +29,9 @@ const openDialog = vi.mocked(ActionSheetUtils.openDialog);
 const showAlert = vi.mocked(ActionSheetUtils.showAlertSnackBar);
 
 function fakeUser(name: string, initUser: (refreshToken: string) => Promise<void> = async () => undefined) {
-  return { user: User.fromJson({ name, phone_number: '+989121111111' }), initUser: vi.fn(initUser) };
+  const user = User.fromJson({ name, phone_number: '+989121111111' });
+  const session = new SessionOwner({ set user(_value: User) {}, clearUser: () => {} });
+  return { user, session, initUser: vi.fn(initUser) };
 }
 
 function fakeAppData(versions: { newVersionAvailable?: boolean; forceUpdate?: boolean } = {}, fail = false) {
@@ -115,12 +118,13 @@ describe('SplashState.initializeApp', () => {
     }
   });
 
-  it('fails when a token is stored without its refresh token', async () => {
+  it('goes to sign-in, dropping it, when a token is stored without its refresh token', async () => {
     await StorageService.setValue(StorageKeys.token, 'stored-token');
     const user = fakeUser('سارا');
     const state = await run(user, fakeAppData());
-    expect(state.appState).toBe(AppState.failed);
+    expect([state.userStatus, state.appState]).toEqual([UserStatus.notAuthenticated, AppState.idle]);
     expect(user.initUser).not.toHaveBeenCalled();
+    expect(await StorageService.getValue(StorageKeys.token)).toBeUndefined();
   });
 
   it('sets a retry busy before it starts over', async () => {

@@ -5,7 +5,6 @@ import { UrlLauncher } from '../../platform/url-opener';
 import type { AppDataProvider } from '../../providers/app-data';
 import { AppState, CoreProvider } from '../../providers/core';
 import type { UserProvider } from '../../providers/user';
-import { RequestService } from '../../services/network/request-service';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
 import { Settings } from '../../config/settings';
 import { ActionSheetUtils } from '../../utils/action-sheet';
@@ -47,16 +46,14 @@ export class SplashState extends CoreProvider {
       this.appState = AppState.busy;
     }
     try {
-      const token = await StorageService.getValue(StorageKeys.token);
-      if (token === undefined) {
+      const refreshToken = await userProvider.session.resume();
+      if (refreshToken === undefined) {
         this.userStatus = UserStatus.notAuthenticated;
         this.appState = AppState.idle;
         return;
       }
       await this._showRootWarningIfNeeded();
-      RequestService.token = token;
-      const refreshToken = await StorageService.getValue(StorageKeys.refreshToken);
-      if (refreshToken === undefined) throw new Error('a token is stored without its refresh token');
+      // No answer keeps the stored session and lands in the retry state below; a refusal ends it.
       await userProvider.initUser(refreshToken);
       // A refused renewal has already signed the user out and replaced this route.
       if (this.disposed) return;

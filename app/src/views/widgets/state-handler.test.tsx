@@ -5,7 +5,9 @@ import { SliverStateHandler } from './sliver-state-handler';
 import { StateHandler } from './state-handler';
 
 vi.mock('../../utils/action-sheet', () => ({
-  ActionSheetUtils: { pop: vi.fn(), showLogoLoadingIndicator: vi.fn(() => Promise.resolve()) },
+  ActionSheetUtils: {
+    openLogoLoadingIndicator: vi.fn(() => ({ closed: Promise.resolve(), isOpen: true, close: vi.fn() })),
+  },
 }));
 
 class ListState extends CoreProvider {

@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Settings } from '../../../config/settings';
 import type { Navigator } from '../../../platform/navigator';
 import { createFakeUrlOpener, UrlLauncher } from '../../../platform/url-opener';
+import { rootProviders } from '../../../providers/root';
 import { fakeServer, ok, refused } from '../../../providers/test-fakes';
 import type { MemorySecureStore } from '../../../platform/secure-store';
+import { RequestService } from '../../../services/network/request-service';
 import { DeviceInfo } from '../../../utils/device';
 import { renderHome, routeNamesOf } from '../home-fixture';
 import { profileTexts, supportTelLink } from './profile';
@@ -21,8 +23,8 @@ async function tap(element: HTMLElement): Promise<void> {
 
 async function signedInProfile(): Promise<{ navigator: Navigator; store: MemorySecureStore }> {
   const home = await renderHome(3);
-  await home.store.set('token', 'access-1');
-  await home.store.set('refresh-token', 'refresh-1');
+  const user = rootProviders.user.user;
+  await rootProviders.user.session.start({ token: 'access-1', refreshToken: 'refresh-1', user });
   return home;
 }
 
@@ -97,7 +99,9 @@ describe('sign-out', () => {
     await tap(within(dialog()).getByRole('button', { name: 'بله' }));
     expect(server.keys()).toEqual(['POST /logout/']);
     expect(server.find('POST /logout/')?.body).toEqual({ registration_id: 'dev' });
+    expect(server.find('POST /logout/')?.data.token).toBe('access-1');
     expect([await store.get('token'), await store.get('refresh-token')]).toEqual([undefined, undefined]);
+    expect(RequestService.token).toBeUndefined();
     expect(routeNamesOf(navigator)).toEqual(['/']);
   });
 

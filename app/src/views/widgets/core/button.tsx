@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { ButtonState } from '../../../providers/core';
+import type { ButtonState } from '../../../providers/states';
 import { useShrinkToFit } from './fit-text';
 import './controls.css';
 

@@ -1,5 +1,5 @@
 import type { ActionSheetCallback, ActionSheetData } from '../../../models/view/action-sheet';
-import { ButtonState } from '../../../providers/core';
+import { ButtonState } from '../../../providers/states';
 import { ButtonStyleMode, ZarnitButton } from '../core/button';
 
 /** The back and confirm buttons of a sheet or dialog, sharing the row equally; nothing when neither is shown. */

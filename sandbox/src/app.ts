@@ -11,7 +11,9 @@ import { formatSchemaErrors, registerEnvelope } from './plugins/envelope.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { contentsRoutes } from './routes/contents.js';
 import { otpRoutes } from './routes/otp.js';
+import { paymentRoutes } from './routes/payments.js';
 import { profileRoutes } from './routes/profile.js';
+import { sandboxPaymentRoutes } from './routes/sandbox-payments.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { sessionRoutes } from './routes/session.js';
 import type { Settings } from './settings.js';
@@ -83,6 +85,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(sessionRoutes, { ctx });
   await app.register(profileRoutes, { ctx });
   await app.register(contentsRoutes, { ctx });
+  await app.register(paymentRoutes, { ctx });
   await app.register(sandboxRoutes, { ctx });
+  await app.register(sandboxPaymentRoutes, { ctx });
   return app;
 }

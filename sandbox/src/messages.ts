@@ -25,3 +25,28 @@ export const Messages = {
   internal: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   unknownScenario: (name: string) => `سناریوی «${name}» وجود ندارد.`,
 } as const;
+
+/** Amounts in messages as the app writes them: ASCII digits with "," every three. */
+export const price = (amount: number) => String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+// Refusals of lookups, discount checks and payments; the app shows each as it stands.
+export const PaymentMessages = {
+  merchantNotFound: 'پذیرنده یافت نشد.',
+  instituteUnsupported: 'پذیرنده مورد نظر پشتیبانی نمیشود.',
+  merchantSuspended: 'پذیرنده در حال حاضر امکان دریافت وجه ندارد.',
+  wrongPassword: 'رمز عبور صحیح نیست.',
+  passwordLocked: (minutes: number) =>
+    `به دلیل ورود نادرست رمز عبور بیش از حد مجاز، پرداخت تا ${minutes} دقیقه دیگر امکان‌پذیر نیست.`,
+  belowMinimum: (min: number) => `حداقل مبلغ قابل پرداخت ${price(min)} تومان میباشد.`,
+  aboveMaximum: (max: number) => `حداکثر مبلغ قابل پرداخت ${price(max)} تومان میباشد.`,
+  insufficientBalance: 'موجودی کیف پول شما برای این پرداخت کافی نیست.',
+  repeatedDifferently: 'این درخواست پرداخت قبلا با مشخصات دیگری ثبت شده است.',
+  systemFailure: 'پرداخت به دلیل اختلال در سامانه انجام نشد. لطفا دوباره تلاش کنید.',
+  discountUnknown: 'کد تخفیف نامعتبر است.',
+  discountExpired: 'مهلت استفاده از این کد تخفیف به پایان رسیده است.',
+  discountSoldOut: 'ظرفیت استفاده از این کد تخفیف تکمیل شده است.',
+  discountUsedByUser: 'شما قبلا از این کد تخفیف استفاده کرده‌اید.',
+  discountMinimum: (min: number) => `این کد تخفیف برای پرداخت‌های از ${price(min)} تومان به بالا قابل استفاده است.`,
+  discountWrongType: 'این کد تخفیف برای این نوع پرداخت قابل استفاده نیست.',
+  discountMismatch: 'مبلغ تخفیف با کد تخفیف همخوانی ندارد. لطفا کد تخفیف را دوباره ثبت کنید.',
+} as const;

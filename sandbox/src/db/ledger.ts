@@ -1,10 +1,18 @@
 import type { Db } from './database.js';
 
+/** What moved the money; a ledger row's "reference" names the transaction behind it. */
+export const LedgerKind = {
+  opening: 'opening',
+  payment: 'payment',
+  charge: 'charge',
+  credit: 'credit',
+} as const;
+
 export interface LedgerEntry {
   userId: string;
   /** Signed whole currency units: positive credits the wallet, negative debits it. */
   amount: number;
-  /** What moved the money, e.g. "opening", "payment", "charge". */
+  /** What moved the money, e.g. "opening", "payment", "charge" (`LedgerKind`). */
   kind: string;
   reference?: string | null;
   description?: string | null;
@@ -57,4 +65,9 @@ export function postLedgerEntry(db: Db, entry: LedgerEntry): PostedEntry {
       );
     return { id: Number(result.lastInsertRowid), balanceAfter };
   })();
+}
+
+/** The sum of a user's ledger rows, which must always equal the stored balance. */
+export function ledgerTotal(db: Db, userId: string): number {
+  return db.prepare('SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ?').pluck().get(userId) as number;
 }

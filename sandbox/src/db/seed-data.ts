@@ -200,6 +200,8 @@ export interface SeedMerchant {
   line: string | null;
   defaultPaymentAmount: number | null;
   discount: { merchant: string; transaction_amount: number; amount: number; description: string } | null;
+  /** Found by its codes, but refuses every payment. */
+  suspended?: boolean;
 }
 
 export const merchants: SeedMerchant[] = [
@@ -224,7 +226,7 @@ export const merchants: SeedMerchant[] = [
     job: 1,
     district: 'منطقه ۳',
     line: 'ونک - تجریش',
-    defaultPaymentAmount: null,
+    defaultPaymentAmount: 30_000,
     discount: null,
   },
   {
@@ -246,10 +248,23 @@ export const merchants: SeedMerchant[] = [
     name: 'کافه کتاب',
     phoneNumber: '+989127777777',
     job: 2,
+    district: 'منطقه ۱',
+    line: null,
+    defaultPaymentAmount: null,
+    discount: null,
+  },
+  {
+    id: 'm-shop-closed',
+    code: '999999',
+    qrCode: 'ZQ999999',
+    name: 'فروشگاه تعطیل',
+    phoneNumber: '+989128888888',
+    job: 2,
     district: null,
     line: null,
-    defaultPaymentAmount: 80_000,
+    defaultPaymentAmount: null,
     discount: null,
+    suspended: true,
   },
 ];
 
@@ -331,9 +346,15 @@ export interface SeedDiscountCode {
   fixedAmount: number | null;
   maxAmount: number | null;
   minTransactionAmount: number;
-  /** Transaction type it applies to; null for every type. */
+  /** Transaction type it applies to (1000 also covers inquiry-network payments); null for every type. */
   transactionType: number | null;
   expiresAt: string | null;
+  /** Uses allowed in all; null: no limit. */
+  maxUses?: number | null;
+  /** Uses already taken before the sandbox started. */
+  usedCount?: number;
+  /** Uses allowed per user; null: no limit. */
+  perUserLimit?: number | null;
 }
 
 export const discountCodes: SeedDiscountCode[] = [
@@ -369,6 +390,31 @@ export const discountCodes: SeedDiscountCode[] = [
     minTransactionAmount: 0,
     transactionType: null,
     expiresAt: '2020-12-31T23:59:59Z',
+  },
+  {
+    code: 'ONCE10',
+    title: 'تخفیف یک‌بار مصرف',
+    description: 'ده هزار تومان تخفیف، یک بار برای هر کاربر',
+    percent: null,
+    fixedAmount: 10_000,
+    maxAmount: null,
+    minTransactionAmount: 50_000,
+    transactionType: null,
+    expiresAt: null,
+    perUserLimit: 1,
+  },
+  {
+    code: 'SOLDOUT',
+    title: 'تخفیف محدود',
+    description: 'ظرفیت این کد تکمیل شده است',
+    percent: 50,
+    fixedAmount: null,
+    maxAmount: 50_000,
+    minTransactionAmount: 0,
+    transactionType: null,
+    expiresAt: null,
+    maxUses: 100,
+    usedCount: 100,
   },
 ];
 
@@ -411,6 +457,12 @@ export type AppContents = typeof appContents;
 export interface Scenario {
   announcements: boolean;
   services: AppContents['services'];
+  /** Opening balances that differ from the demo users' own, by user id. */
+  balances?: Record<string, number>;
+  /** Every payment is refused, as by a failing back end. */
+  paymentsFail?: boolean;
+  /** Users whose payments that need the password start locked. */
+  passwordLocked?: string[];
 }
 
 /** Named starting points for POST /__sandbox/reset. */
@@ -418,4 +470,11 @@ export const scenarios: Record<string, Scenario> = {
   default: { announcements: true, services: appContents.services },
   fresh: { announcements: false, services: appContents.services },
   'all-services': { announcements: true, services: { etc: true, topup: true, internet: true, congestion: true } },
+  'low-balance': {
+    announcements: true,
+    services: appContents.services,
+    balances: { 'u-sara': 3_000, 'u-reza': 3_000 },
+  },
+  'payment-failure': { announcements: true, services: appContents.services, paymentsFail: true },
+  'password-locked': { announcements: true, services: appContents.services, passwordLocked: ['u-reza'] },
 };

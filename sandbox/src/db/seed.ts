@@ -1,3 +1,5 @@
+import { lockPaymentPassword } from '../services/payment-password.js';
+import { setPaymentFailures } from '../services/payment-failures.js';
 import { hashPassword } from '../services/passwords.js';
 import { dropEverything, migrate, type Db } from './database.js';
 import { postLedgerEntry } from './ledger.js';
@@ -53,10 +55,12 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
         passwordHash,
         usePassword: passwordHash ? 1 : 0,
       });
-      if (user.openingBalance > 0) {
-        postLedgerEntry(db, { userId: user.id, amount: user.openingBalance, kind: 'opening', at: now });
+      const openingBalance = scenario.balances?.[user.id] ?? user.openingBalance;
+      if (openingBalance > 0) {
+        postLedgerEntry(db, { userId: user.id, amount: openingBalance, kind: 'opening', at: now });
       }
     }
+    for (const userId of scenario.passwordLocked ?? []) lockPaymentPassword(db, userId, now.getTime());
 
     if (scenario.announcements) {
       const insert = db.prepare(
@@ -95,11 +99,15 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
     );
 
     const insertMerchant = db.prepare(
-      `INSERT INTO merchants (id, code, qr_code, name, phone_number, job, district, line, default_payment_amount, discount)
-       VALUES (@id, @code, @qrCode, @name, @phoneNumber, @job, @district, @line, @defaultPaymentAmount, @discount)`,
+      `INSERT INTO merchants (id, code, qr_code, name, phone_number, job, district, line, default_payment_amount, discount, suspended)
+       VALUES (@id, @code, @qrCode, @name, @phoneNumber, @job, @district, @line, @defaultPaymentAmount, @discount, @suspended)`,
     );
     for (const merchant of merchants) {
-      insertMerchant.run({ ...merchant, discount: merchant.discount ? JSON.stringify(merchant.discount) : null });
+      insertMerchant.run({
+        ...merchant,
+        discount: merchant.discount ? JSON.stringify(merchant.discount) : null,
+        suspended: merchant.suspended ? 1 : 0,
+      });
     }
 
     const insertTerminal = db.prepare(
@@ -111,14 +119,22 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
     }
 
     const insertDiscount = db.prepare(
-      `INSERT INTO discount_codes (code, title, description, percent, fixed_amount, max_amount, min_transaction_amount, transaction_type, expires_at)
-       VALUES (@code, @title, @description, @percent, @fixedAmount, @maxAmount, @minTransactionAmount, @transactionType, @expiresAt)`,
+      `INSERT INTO discount_codes (code, title, description, percent, fixed_amount, max_amount, min_transaction_amount, transaction_type, expires_at, max_uses, used_count, per_user_limit)
+       VALUES (@code, @title, @description, @percent, @fixedAmount, @maxAmount, @minTransactionAmount, @transactionType, @expiresAt, @maxUses, @usedCount, @perUserLimit)`,
     );
-    for (const discount of discountCodes) insertDiscount.run(discount);
+    for (const discount of discountCodes) {
+      insertDiscount.run({
+        maxUses: null,
+        usedCount: 0,
+        perUserLimit: null,
+        ...discount,
+      });
+    }
 
     const insertConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)');
     insertConfig.run('contents', JSON.stringify({ ...appContents, services: scenario.services }));
     insertConfig.run('referral', JSON.stringify(referral));
+    setPaymentFailures(db, scenario.paymentsFail ? 'always' : 0);
   })();
 }
 

@@ -1,0 +1,131 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { DiscountJson } from './merchants.js';
+
+/** One side of a transaction as the app reads it. */
+export interface PartyJson {
+  id: string | null;
+  code: string | null;
+  is_self: boolean;
+  name: string | null;
+  phone_number: string | null;
+  profile_picture: string | null;
+  balance: number | null;
+}
+
+export interface TransactionJson {
+  id: string;
+  type: number;
+  trace_number: number | null;
+  payer: PartyJson | null;
+  payee: PartyJson | null;
+  amount: number;
+  commission: number;
+  paid: boolean;
+  paid_time: string | null;
+  detail: Record<string, unknown> | null;
+  description: string | null;
+  discount_amount: number;
+  discount: DiscountJson | null;
+}
+
+/** Money left the wallet, or came into it: what the history's filter tells apart. */
+export type Flow = 'payments' | 'receipts';
+
+export interface NewTransaction {
+  userId: string;
+  type: number;
+  flow: Flow;
+  amount: number;
+  discountAmount?: number;
+  discountCode?: string | null;
+  discount?: DiscountJson | null;
+  paid: boolean;
+  atMs: number;
+  description?: string | null;
+  payer: PartyJson | null;
+  payee: PartyJson | null;
+  detail: Record<string, unknown> | null;
+}
+
+interface TransactionRow {
+  id: string;
+  type: number;
+  trace_number: number | null;
+  amount: number;
+  commission: number;
+  discount_amount: number;
+  paid: number;
+  paid_time: string | null;
+  description: string | null;
+  payer: string | null;
+  payee: string | null;
+  detail: string | null;
+  discount: string | null;
+}
+
+const parse = <T>(text: string | null): T | null => (text === null ? null : (JSON.parse(text) as T));
+
+export function transactionJson(row: TransactionRow): TransactionJson {
+  return {
+    id: row.id,
+    type: row.type,
+    trace_number: row.trace_number,
+    payer: parse<PartyJson>(row.payer),
+    payee: parse<PartyJson>(row.payee),
+    amount: row.amount,
+    commission: row.commission,
+    paid: row.paid === 1,
+    paid_time: row.paid_time,
+    detail: parse<Record<string, unknown>>(row.detail),
+    description: row.description,
+    discount_amount: row.discount_amount,
+    discount: parse<DiscountJson>(row.discount),
+  };
+}
+
+export function findTransaction(db: Db, id: string): TransactionJson | undefined {
+  const row = db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow | undefined;
+  return row ? transactionJson(row) : undefined;
+}
+
+/** Nine digits, unique among all transactions; a clash (rare) draws again. */
+function freshTraceNumber(db: Db): number {
+  const taken = db.prepare('SELECT 1 FROM transactions WHERE trace_number = ?');
+  for (;;) {
+    const candidate = randomInt(100_000_000, 1_000_000_000);
+    if (!taken.get(candidate)) return candidate;
+  }
+}
+
+/** Writes the record; a paid one gets a fresh trace number. Runs inside the caller's transaction. */
+export function insertTransaction(db: Db, input: NewTransaction): TransactionJson {
+  const id = randomUUID();
+  const at = new Date(input.atMs).toISOString();
+  db.prepare(
+    `INSERT INTO transactions (id, user_id, type, flow, trace_number, amount, discount_amount, discount_code, paid, paid_time,
+       created_ms, description, payer, payee, detail, discount)
+     VALUES (@id, @userId, @type, @flow, @traceNumber, @amount, @discountAmount, @discountCode, @paid, @paidTime,
+       @createdMs, @description, @payer, @payee, @detail, @discount)`,
+  ).run({
+    id,
+    userId: input.userId,
+    type: input.type,
+    flow: input.flow,
+    traceNumber: input.paid ? freshTraceNumber(db) : null,
+    amount: input.amount,
+    discountAmount: input.discountAmount ?? 0,
+    discountCode: input.discountCode ?? null,
+    paid: input.paid ? 1 : 0,
+    paidTime: input.paid ? at : null,
+    createdMs: input.atMs,
+    description: input.description ?? null,
+    payer: input.payer ? JSON.stringify(input.payer) : null,
+    payee: input.payee ? JSON.stringify(input.payee) : null,
+    detail: input.detail ? JSON.stringify(input.detail) : null,
+    discount: input.discount ? JSON.stringify(input.discount) : null,
+  });
+  const written = findTransaction(db, id);
+  if (!written) throw new Error(`transaction ${id} vanished`);
+  return written;
+}

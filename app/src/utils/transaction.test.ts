@@ -9,12 +9,12 @@ import { Payer } from '../models/transaction/payer';
 import { TransactionData, type TransactionFields } from '../models/transaction/transaction';
 import { TransactionUtils } from './transaction';
 
-type Fixture = Omit<TransactionFields, 'detail' | 'payer'> & { detail?: DetailFields; isSelf?: boolean };
+type Fixture = Omit<TransactionFields, 'detail'> & { detail?: DetailFields; isSelf?: boolean };
 
-function tx({ detail, isSelf, ...fields }: Fixture): TransactionData {
+function tx({ detail, isSelf, payer, ...fields }: Fixture): TransactionData {
   return new TransactionData({
     ...fields,
-    payer: isSelf === undefined ? undefined : new Payer({ isSelf }),
+    payer: isSelf === undefined ? payer : new Payer({ isSelf }),
     detail: detail === undefined ? undefined : new Detail(detail),
   });
 }

@@ -217,7 +217,14 @@ export function QR() {
               <span className="qr__corner" data-corner="bottom-end" />
             </div>
           </div>
-          <ZarnitText as="h1" className="qr__title" text={qrViewTexts.title} style="titleMedium" color="#fff" />
+          <ZarnitText
+            as="h1"
+            className="qr__title"
+            text={qrViewTexts.title}
+            style="titleMedium"
+            color="#fff"
+            textAlign="center"
+          />
         </>
       )}
       <div className="qr__bar">

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openWithCamera, qrVideo } from '../support/qr-camera';
+import { resetSandbox } from '../support/sandbox';
+import { saveScreenshot } from '../support/screenshots';
+import { signIn } from '../support/session';
+
+type Sent = { key: string; body: unknown };
+
+/** Every payee lookup the page sends, as "METHOD path" with its JSON body. */
+function recordLookups(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/transactions/')) return;
+    sent.push({ key: `${request.method()} ${path}`, body: request.postDataJSON() as unknown });
+  });
+  return sent;
+}
+
+const alert = (page: Page) => page.getByRole('status');
+const header = (page: Page) => page.getByTestId('home-header');
+
+test.beforeEach(async ({ request }) => {
+  // No announcements: their dialogs would come between the tests and the camera.
+  await resetSandbox(request, 'fresh');
+});
+
+test("an own merchant's QR is looked up once and opens the confirmation in place of home", async ({
+  playwright,
+  sandbox,
+  request,
+}) => {
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://zarnit.example/qr/ZQ345678'),
+  });
+  try {
+    const sent = recordLookups(page);
+    await signIn(page, request);
+    await expect.poll(() => sent.map((item) => item.key)).toEqual(['GET /transactions/pay/merchant/qr/ZQ345678/']);
+    // Home is replaced, so its camera is gone with it and nothing reads the code still in front of it.
+    await expect(header(page)).toHaveCount(0);
+    await expect(page.getByTestId('qr-video')).toHaveCount(0);
+    await page.goBack();
+    expect(sent).toHaveLength(1);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('an inquiry-network QR of institute 10 asks the network for the payee', async ({
+  playwright,
+  sandbox,
+  request,
+}) => {
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://rapsa.example/pay?i=10&t=5001'),
+  });
+  try {
+    const sent = recordLookups(page);
+    await signIn(page, request);
+    await expect.poll(() => sent.map((item) => item.key)).toEqual(['POST /transactions/sepid/inquiry/']);
+    expect(sent[0]?.body).toMatchObject({ institute_id: '10', terminal_id: '5001' });
+    await expect(header(page)).toHaveCount(0);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a QR of another institute shows the notice and asks nothing', async ({ playwright, sandbox, request }) => {
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://rapsa.example/pay?i=12&t=5001'),
+  });
+  try {
+    const sent = recordLookups(page);
+    await signIn(page, request);
+    await expect(alert(page)).toContainText('پذیرنده مورد نظر پشتیبانی نمیشود.');
+    await expect(header(page)).toBeVisible();
+    expect(sent).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a code held in view is looked up once, and again only after the pause', async ({
+  playwright,
+  sandbox,
+  request,
+}) => {
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://zarnit.example/qr/ZQ000000'),
+  });
+  try {
+    const sent = recordLookups(page);
+    await signIn(page, request);
+    await expect(alert(page)).toContainText('پذیرنده یافت نشد.');
+    // The alert lives 2 s; all that while the code stays in front of the camera.
+    await expect(alert(page)).toHaveText('');
+    expect(sent.map((item) => item.key)).toEqual(['GET /transactions/pay/merchant/qr/ZQ000000/']);
+    // 3 s after the outcome the scanner takes the code again.
+    await expect(alert(page)).toContainText('پذیرنده یافت نشد.', { timeout: 10_000 });
+    expect(sent).toHaveLength(2);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the QR tab over the camera picture, with the tour, then without it', async ({ playwright, sandbox, request }) => {
+  // "rapsa" without a query is not a code the app can read: nothing is shown and nothing sent.
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://rapsa.example/pay'),
+  });
+  try {
+    const sent = recordLookups(page);
+    await signIn(page, request);
+    const tour = page.getByRole('dialog', { name: 'از این قسمت میتوانید کیف پول خود را شارژ کنید.' });
+    await expect(tour).toBeVisible();
+    await tour.getByRole('button', { name: 'بعدی' }).click();
+    const second = page.getByRole('dialog', { name: 'برای پرداخت با کد پذیرنده میتوانید از این قسمت استفاده کنید.' });
+    await expect(second).toBeVisible();
+    await saveScreenshot(page, 'qr-tour');
+    await second.getByRole('button', { name: 'متوجه شدم' }).click();
+    await expect(second).toHaveCount(0);
+
+    const video = page.getByTestId('qr-video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.videoWidth)).toBe(640);
+    await expect(page.getByRole('heading', { name: 'پرداخت با اسکن بارکد' })).toBeVisible();
+    const window = await page.getByTestId('qr-window').boundingBox();
+    expect(window).toMatchObject({ width: 250, height: 250 });
+    // Headless Chromium's fake camera has no torch, so no torch button.
+    await expect(page.getByRole('button', { name: 'چراغ قوه' })).toHaveCount(0);
+    for (const name of ['پرداخت با کد', 'از گالری']) {
+      const box = await page.getByRole('button', { name }).boundingBox();
+      expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
+    }
+    await saveScreenshot(page, 'qr-camera');
+    expect(sent).toEqual([]);
+    await expect(alert(page)).toHaveText('');
+
+    // Leaving the tab stops the camera; coming back starts it again.
+    await page.getByRole('tab', { name: 'خدمات', exact: true }).click();
+    await expect(video).toHaveCount(0);
+    await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();
+    await expect
+      .poll(() => page.getByTestId('qr-video').evaluate((element: HTMLVideoElement) => element.videoWidth))
+      .toBe(640);
+  } finally {
+    await browser.close();
+  }
+});

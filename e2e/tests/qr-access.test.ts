@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { openWithCamera, qrPicture } from '../support/qr-camera';
+import { resetSandbox } from '../support/sandbox';
+import { saveScreenshot } from '../support/screenshots';
+import { signIn } from '../support/session';
+
+const deniedText = 'دسترسی به دوربین محدود شده است. لطفا برای اسکن بارکد مجوز دسترسی بدهید.';
+const settingsHint = /تنظیمات سایت/;
+
+function recordLookups(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/transactions/')) sent.push(`${request.method()} ${path}`);
+  });
+  return sent;
+}
+
+async function skipTour(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'رد کردن' }).click();
+  await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request, 'fresh');
+});
+
+test('a refused camera shows the permission card; allowed later, "درخواست دسترسی" brings the camera back', async ({
+  playwright,
+  sandbox,
+  request,
+}) => {
+  const { browser, context, page } = await openWithCamera(playwright.chromium, sandbox.url, { refused: true });
+  try {
+    await signIn(page, request);
+    await skipTour(page);
+    await expect(page.getByText(deniedText)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'پرداخت با اسکن بارکد' })).toHaveCount(0);
+    await expect(page.getByTestId('qr-video')).toHaveCount(0);
+    // The way to pay without the camera stays.
+    await expect(page.getByRole('button', { name: 'پرداخت با کد' })).toBeVisible();
+    await saveScreenshot(page, 'qr-camera-refused');
+
+    await page.getByRole('button', { name: 'درخواست دسترسی' }).click();
+    await expect(page.getByText(deniedText)).toBeVisible();
+
+    await context.grantPermissions(['camera']);
+    await page.getByRole('button', { name: 'درخواست دسترسی' }).click();
+    await expect(page.getByRole('heading', { name: 'پرداخت با اسکن بارکد' })).toBeVisible();
+    await expect
+      .poll(() => page.getByTestId('qr-video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBe(640);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a camera blocked in the site settings says where to allow it', async ({ playwright, sandbox, request }) => {
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, { refused: true });
+  try {
+    const cdp = await browser.newBrowserCDPSession();
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'camera' },
+      setting: 'denied',
+      origin: sandbox.url,
+    });
+    await signIn(page, request);
+    await skipTour(page);
+    await expect(page.getByText(deniedText)).toBeVisible();
+    await expect(page.getByText(settingsHint)).toBeVisible();
+    await saveScreenshot(page, 'qr-camera-blocked');
+  } finally {
+    await browser.close();
+  }
+});
+
+test.describe('a picture from the gallery', () => {
+  test("with an own merchant's QR takes the same way as a scanned code", async ({ playwright, sandbox, request }) => {
+    // Without a camera, so that only the picture can cause a lookup.
+    const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, { refused: true });
+    try {
+      const sent = recordLookups(page);
+      await signIn(page, request);
+      await skipTour(page);
+      await page.getByTestId('qr-picture').setInputFiles(await qrPicture('https://zarnit.example/qr/ZQ123456'));
+      await expect.poll(() => sent).toEqual(['GET /transactions/pay/merchant/qr/ZQ123456/']);
+      await expect(page.getByTestId('home-header')).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('without a QR code says so and asks nothing', async ({ page, request }) => {
+    const sent = recordLookups(page);
+    await signIn(page, request);
+    await skipTour(page);
+    // A picture of the app's own screen: a real photo-sized PNG with no code in it.
+    const picture = await page.screenshot();
+    await page.getByTestId('qr-picture').setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: picture });
+    await expect(page.getByRole('status')).toContainText('در تصویر انتخاب شده بارکدی پیدا نشد.');
+    expect(sent).toEqual([]);
+  });
+});

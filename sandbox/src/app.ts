@@ -9,7 +9,9 @@ import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { formatSchemaErrors, registerEnvelope } from './plugins/envelope.js';
 import { registerStaticApp } from './plugins/static-app.js';
+import { chargeRoutes } from './routes/charges.js';
 import { contentsRoutes } from './routes/contents.js';
+import { historyRoutes } from './routes/history.js';
 import { otpRoutes } from './routes/otp.js';
 import { paymentRoutes } from './routes/payments.js';
 import { profileRoutes } from './routes/profile.js';
@@ -86,6 +88,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(profileRoutes, { ctx });
   await app.register(contentsRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
+  await app.register(chargeRoutes, { ctx });
+  await app.register(historyRoutes, { ctx });
   await app.register(sandboxRoutes, { ctx });
   await app.register(sandboxPaymentRoutes, { ctx });
   return app;

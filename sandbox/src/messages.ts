@@ -50,3 +50,15 @@ export const PaymentMessages = {
   discountWrongType: 'این کد تخفیف برای این نوع پرداخت قابل استفاده نیست.',
   discountMismatch: 'مبلغ تخفیف با کد تخفیف همخوانی ندارد. لطفا کد تخفیف را دوباره ثبت کنید.',
 } as const;
+
+// The wallet charge and its gateway page.
+export const ChargeMessages = {
+  invalidAmount: 'مقدار وارد شده معتبر نیست.',
+  unknownGateway: 'درگاه پرداخت انتخاب شده پشتیبانی نمیشود.',
+  belowMinimum: (min: number) => `مبلغ نمیتواند از ${price(min)} تومان کمتر باشد.`,
+  aboveMaximum: (max: number) => `مبلغ نمیتواند از ${price(max)} تومان بیشتر باشد.`,
+  alreadyPaid: 'این پرداخت قبلا انجام شده و مبلغ آن به کیف پول شما اضافه شده است.',
+  canceled: 'این پرداخت لغو شده است.',
+  expired: 'مهلت این پرداخت به پایان رسیده است. لطفا دوباره از برنامه اقدام کنید.',
+  unknown: 'پرداخت مورد نظر یافت نشد.',
+} as const;

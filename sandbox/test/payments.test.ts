@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeApp, REZA, SARA } from './helpers.js';
+import { makeApp, REZA, SARA, TestClock } from './helpers.js';
 
 type App = Awaited<ReturnType<typeof makeApp>>;
 type Json = Record<string, unknown>;
@@ -12,10 +12,16 @@ const INQUIRY = '/transactions/sepid/sp-5001/pay/';
 let nextTimestamp = 1_740_816_000_000;
 const freshTimestamp = () => (nextTimestamp += 1);
 
+// The seeded history lies before the test clock's start; payments made by a test come after it.
+const TEST_START = new TestClock().ms;
+
 function counts(db: App['db'], userId: string) {
   return {
     ledger: db.prepare('SELECT COUNT(*) FROM ledger WHERE user_id = ?').pluck().get(userId),
-    transactions: db.prepare('SELECT COUNT(*) FROM transactions WHERE user_id = ?').pluck().get(userId),
+    transactions: db
+      .prepare('SELECT COUNT(*) FROM transactions WHERE user_id = ? AND created_ms >= ?')
+      .pluck()
+      .get(userId, TEST_START),
     balance: db.prepare('SELECT balance FROM users WHERE id = ?').pluck().get(userId),
     ledgerSum: db.prepare('SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ?').pluck().get(userId),
   };
@@ -194,8 +200,8 @@ describe('payments', () => {
     expect(second.body.data?.['trace_number']).not.toBe(transaction['trace_number']);
     expect(counts(db, userId)).toMatchObject({ balance: 200_000, ledgerSum: 200_000, transactions: 2 });
     const ledger = db
-      .prepare("SELECT amount, reference FROM ledger WHERE user_id = ? AND kind = 'payment' ORDER BY id")
-      .all(userId);
+      .prepare('SELECT amount, reference FROM ledger WHERE user_id = ? AND created_at >= ? ORDER BY id')
+      .all(userId, new Date(TEST_START).toISOString());
     expect(ledger).toEqual([
       { amount: -25_000, reference: transaction['id'] },
       { amount: -25_000, reference: second.body.data?.['id'] },
@@ -444,7 +450,7 @@ describe('payment scenarios', () => {
     const { token } = await app.signIn(phone);
     const reply = await app.call('POST', SHOP, { timestamp: freshTimestamp(), ...body }, token);
     expect(reply.body.meta.error_message).toEqual(message);
-    expect(app.db.prepare('SELECT COUNT(*) FROM transactions').pluck().get()).toBe(0);
+    expect(app.db.prepare('SELECT COUNT(*) FROM transactions WHERE created_ms >= ?').pluck().get(TEST_START)).toBe(0);
   });
 
   it('low-balance leaves 3,000 in each demo wallet', async () => {

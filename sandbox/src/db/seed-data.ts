@@ -463,7 +463,16 @@ export interface Scenario {
   paymentsFail?: boolean;
   /** Users whose payments that need the password start locked. */
   passwordLocked?: string[];
+  /** Past transactions of the demo users: none, the usual few hundred, or 10,000 for Sara. */
+  history?: 'none' | 'demo' | 'large';
 }
+
+/** How many past transactions each demo user has, by the scenario's history. */
+export const historySizes: Record<NonNullable<Scenario['history']>, Record<string, number>> = {
+  none: {},
+  demo: { 'u-sara': 300, 'u-reza': 200 },
+  large: { 'u-sara': 10_000, 'u-reza': 200 },
+};
 
 /** Named starting points for POST /__sandbox/reset. */
 export const scenarios: Record<string, Scenario> = {
@@ -477,4 +486,6 @@ export const scenarios: Record<string, Scenario> = {
   },
   'payment-failure': { announcements: true, services: appContents.services, paymentsFail: true },
   'password-locked': { announcements: true, services: appContents.services, passwordLocked: ['u-reza'] },
+  'no-history': { announcements: true, services: appContents.services, history: 'none' },
+  'history-10k': { announcements: true, services: appContents.services, history: 'large' },
 };

@@ -2,12 +2,14 @@ import { lockPaymentPassword } from '../services/payment-password.js';
 import { setPaymentFailures } from '../services/payment-failures.js';
 import { hashPassword } from '../services/passwords.js';
 import { dropEverything, migrate, type Db } from './database.js';
-import { postLedgerEntry } from './ledger.js';
+import { LedgerKind, postLedgerEntry } from './ledger.js';
+import { HISTORY_DAYS, seedHistory } from './seed-history.js';
 import {
   announcements,
   appContents,
   demoUsers,
   discountCodes,
+  historySizes,
   inquiryTerminals,
   internetPackages,
   merchants,
@@ -37,6 +39,7 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
   const scenario = scenarios[scenarioName];
   if (!scenario) throw new UnknownScenarioError(`unknown scenario "${scenarioName}"`);
 
+  const history = historySizes[scenario.history ?? 'demo'];
   db.transaction(() => {
     const insertUser = db.prepare(
       `INSERT INTO users (id, code, name, profile_picture, phone_number, info_locked, date_joined, password_hash, use_password)
@@ -51,14 +54,10 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
         profilePicture: user.profilePicture ?? null,
         phoneNumber: user.phoneNumber,
         infoLocked: user.infoLocked ? 1 : 0,
-        dateJoined: now.toISOString(),
+        dateJoined: (history[user.id] ? new Date(now.getTime() - (HISTORY_DAYS + 1) * 86_400_000) : now).toISOString(),
         passwordHash,
         usePassword: passwordHash ? 1 : 0,
       });
-      const openingBalance = scenario.balances?.[user.id] ?? user.openingBalance;
-      if (openingBalance > 0) {
-        postLedgerEntry(db, { userId: user.id, amount: openingBalance, kind: 'opening', at: now });
-      }
     }
     for (const userId of scenario.passwordLocked ?? []) lockPaymentPassword(db, userId, now.getTime());
 
@@ -135,6 +134,15 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
     insertConfig.run('contents', JSON.stringify({ ...appContents, services: scenario.services }));
     insertConfig.run('referral', JSON.stringify(referral));
     setPaymentFailures(db, scenario.paymentsFail ? 'always' : 0);
+
+    // Balances last: a history needs the payees above, and ends on the documented balance.
+    for (const user of demoUsers) {
+      const balance = scenario.balances?.[user.id] ?? user.openingBalance;
+      const size = history[user.id];
+      if (size) seedHistory(db, user.id, size, balance, now.getTime());
+      else if (balance > 0)
+        postLedgerEntry(db, { userId: user.id, amount: balance, kind: LedgerKind.opening, at: now });
+    }
   })();
 }
 

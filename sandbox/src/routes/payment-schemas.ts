@@ -106,3 +106,16 @@ export const PaymentBody = Type.Object({
   discount_amount: Type.Optional(Nullable(Amount)),
   password: ClientPassword,
 });
+
+/** A paged list: the envelope with "pagination" → "next_url", the whole address of the next page or null. */
+export function pagedEnvelope<T extends TSchema>(item: T) {
+  return {
+    200: Type.Object({
+      meta: Meta,
+      data: Nullable(Type.Array(item)),
+      pagination: Type.Optional(Type.Object({ next_url: Nullable(Type.String()) })),
+    }),
+    '4xx': ErrorEnvelope,
+    '5xx': ErrorEnvelope,
+  };
+}

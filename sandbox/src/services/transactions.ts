@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import { prepared, type Db } from '../db/database.js';
 import type { DiscountJson } from './merchants.js';
 
 /** One side of a transaction as the app reads it. */
@@ -48,8 +48,9 @@ export interface NewTransaction {
   detail: Record<string, unknown> | null;
 }
 
-interface TransactionRow {
+export interface TransactionRow {
   id: string;
+  created_ms: number;
   type: number;
   trace_number: number | null;
   amount: number;
@@ -91,7 +92,7 @@ export function findTransaction(db: Db, id: string): TransactionJson | undefined
 
 /** Nine digits, unique among all transactions; a clash (rare) draws again. */
 function freshTraceNumber(db: Db): number {
-  const taken = db.prepare('SELECT 1 FROM transactions WHERE trace_number = ?');
+  const taken = prepared(db, 'SELECT 1 FROM transactions WHERE trace_number = ?');
   for (;;) {
     const candidate = randomInt(100_000_000, 1_000_000_000);
     if (!taken.get(candidate)) return candidate;
@@ -100,32 +101,28 @@ function freshTraceNumber(db: Db): number {
 
 /** Writes the record; a paid one gets a fresh trace number. Runs inside the caller's transaction. */
 export function insertTransaction(db: Db, input: NewTransaction): TransactionJson {
-  const id = randomUUID();
-  const at = new Date(input.atMs).toISOString();
-  db.prepare(
-    `INSERT INTO transactions (id, user_id, type, flow, trace_number, amount, discount_amount, discount_code, paid, paid_time,
-       created_ms, description, payer, payee, detail, discount)
-     VALUES (@id, @userId, @type, @flow, @traceNumber, @amount, @discountAmount, @discountCode, @paid, @paidTime,
-       @createdMs, @description, @payer, @payee, @detail, @discount)`,
-  ).run({
-    id,
-    userId: input.userId,
+  const row: TransactionRow = {
+    id: randomUUID(),
+    created_ms: input.atMs,
     type: input.type,
-    flow: input.flow,
-    traceNumber: input.paid ? freshTraceNumber(db) : null,
+    trace_number: input.paid ? freshTraceNumber(db) : null,
     amount: input.amount,
-    discountAmount: input.discountAmount ?? 0,
-    discountCode: input.discountCode ?? null,
+    commission: 0,
+    discount_amount: input.discountAmount ?? 0,
     paid: input.paid ? 1 : 0,
-    paidTime: input.paid ? at : null,
-    createdMs: input.atMs,
+    paid_time: input.paid ? new Date(input.atMs).toISOString() : null,
     description: input.description ?? null,
     payer: input.payer ? JSON.stringify(input.payer) : null,
     payee: input.payee ? JSON.stringify(input.payee) : null,
     detail: input.detail ? JSON.stringify(input.detail) : null,
     discount: input.discount ? JSON.stringify(input.discount) : null,
-  });
-  const written = findTransaction(db, id);
-  if (!written) throw new Error(`transaction ${id} vanished`);
-  return written;
+  };
+  prepared(
+    db,
+    `INSERT INTO transactions (id, user_id, type, flow, trace_number, amount, commission, discount_amount, discount_code,
+       paid, paid_time, created_ms, description, payer, payee, detail, discount)
+     VALUES (@id, @userId, @type, @flow, @trace_number, @amount, @commission, @discount_amount, @discountCode,
+       @paid, @paid_time, @created_ms, @description, @payer, @payee, @detail, @discount)`,
+  ).run({ ...row, userId: input.userId, flow: input.flow, discountCode: input.discountCode ?? null });
+  return transactionJson(row);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openWithCamera, qrPicture } from '../support/qr-camera';
+import { openWithCamera, qrPicture, skipTour } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
 import { saveScreenshot } from '../support/screenshots';
 import { signIn } from '../support/session';
@@ -15,11 +15,6 @@ function recordLookups(page: Page): string[] {
     if (path.startsWith('/transactions/')) sent.push(`${request.method()} ${path}`);
   });
   return sent;
-}
-
-async function skipTour(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'رد کردن' }).click();
-  await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
 }
 
 test.beforeEach(async ({ request }) => {

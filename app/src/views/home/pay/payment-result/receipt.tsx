@@ -20,7 +20,7 @@ export function Receipt({ transaction }: { transaction: TransactionData }) {
   });
 
   return (
-    <div className="payment-result">
+    <div className="payment-result" data-testid="receipt">
       <ZarnitAppBar title={TransactionUtils.getTransactionTitle(transaction)} onBack={() => navigator.pop()} />
       <main className="payment-result__body">
         <TransactionDetails transaction={transaction} isReceipt />

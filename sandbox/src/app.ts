@@ -17,6 +17,7 @@ import { paymentRoutes } from './routes/payments.js';
 import { profileRoutes } from './routes/profile.js';
 import { sandboxPaymentRoutes } from './routes/sandbox-payments.js';
 import { sandboxRoutes } from './routes/sandbox.js';
+import { serviceRoutes } from './routes/services.js';
 import { sessionRoutes } from './routes/session.js';
 import type { Settings } from './settings.js';
 
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(paymentRoutes, { ctx });
   await app.register(chargeRoutes, { ctx });
   await app.register(historyRoutes, { ctx });
+  await app.register(serviceRoutes, { ctx });
   await app.register(sandboxRoutes, { ctx });
   await app.register(sandboxPaymentRoutes, { ctx });
   return app;

@@ -62,3 +62,18 @@ export const ChargeMessages = {
   expired: 'مهلت این پرداخت به پایان رسیده است. لطفا دوباره از برنامه اقدام کنید.',
   unknown: 'پرداخت مورد نظر یافت نشد.',
 } as const;
+
+// Top-ups, internet packages and plate charges.
+export const ServiceMessages = {
+  unknownOperator: 'اپراتور انتخاب شده پشتیبانی نمیشود.',
+  operatorUnavailable: 'خرید از این اپراتور در حال حاضر امکان‌پذیر نیست.',
+  topUpAmount: 'مبلغ شارژ انتخاب شده برای این اپراتور مجاز نیست.',
+  packageUnknown: 'بسته اینترنت مورد نظر یافت نشد.',
+  packageOperator: 'بسته انتخاب شده متعلق به این اپراتور نیست.',
+  packagePrice: 'مبلغ با قیمت بسته همخوانی ندارد.',
+  plaqueInvalid: 'شماره پلاک نامعتبر است.',
+  vehicleClass: 'نوع خودرو پشتیبانی نمیشود.',
+  chargesMixed: 'عوارض آزادراهی و طرح ترافیک را جداگانه پرداخت کنید.',
+  chargesNotDue: 'برخی از موارد انتخاب شده قبلا پرداخت شده یا متعلق به این پلاک نیست.',
+  chargesTotal: 'مبلغ با مجموع موارد انتخاب شده همخوانی ندارد.',
+} as const;

@@ -489,3 +489,24 @@ export const scenarios: Record<string, Scenario> = {
   'no-history': { announcements: true, services: appContents.services, history: 'none' },
   'history-10k': { announcements: true, services: appContents.services, history: 'large' },
 };
+
+export interface SeedPlateCharge {
+  id: string;
+  /** The plate code the app sends: two digits, the letter's two digits, three digits, the region. */
+  plaque: string;
+  kind: 'toll' | 'traffic';
+  /** Days before the seeding day. */
+  daysAgo: number;
+  place: string;
+  amount: number;
+}
+
+// 12 ب 345 ایران 67 owes tolls and a traffic-plan day, 45 س 344 ایران 22 traffic-plan days, 33 م 123 ایران 11 nothing.
+export const plateCharges: SeedPlateCharge[] = [
+  { id: 'pc-1', plaque: '120234567', kind: 'toll', daysAgo: 12, place: 'آزادراه تهران - قم', amount: 28_500 },
+  { id: 'pc-2', plaque: '120234567', kind: 'toll', daysAgo: 5, place: 'آزادراه تهران - کرج', amount: 14_000 },
+  { id: 'pc-3', plaque: '120234567', kind: 'traffic', daysAgo: 3, place: 'محدوده طرح ترافیک تهران', amount: 96_000 },
+  { id: 'pc-4', plaque: '451534422', kind: 'traffic', daysAgo: 20, place: 'محدوده طرح ترافیک تهران', amount: 96_000 },
+  { id: 'pc-5', plaque: '451534422', kind: 'traffic', daysAgo: 9, place: 'محدوده آلودگی هوا', amount: 48_000 },
+  { id: 'pc-6', plaque: '451534422', kind: 'traffic', daysAgo: 2, place: 'محدوده طرح ترافیک تهران', amount: 96_000 },
+];

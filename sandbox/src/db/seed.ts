@@ -1,6 +1,7 @@
 import { lockPaymentPassword } from '../services/payment-password.js';
 import { setPaymentFailures } from '../services/payment-failures.js';
 import { hashPassword } from '../services/passwords.js';
+import { tehranDate } from '../services/tehran-time.js';
 import { dropEverything, migrate, type Db } from './database.js';
 import { LedgerKind, postLedgerEntry } from './ledger.js';
 import { HISTORY_DAYS, seedHistory } from './seed-history.js';
@@ -14,6 +15,7 @@ import {
   internetPackages,
   merchants,
   operators,
+  plateCharges,
   referral,
   scenarios,
 } from './seed-data.js';
@@ -128,6 +130,14 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
         perUserLimit: null,
         ...discount,
       });
+    }
+
+    const insertCharge = db.prepare(
+      'INSERT INTO plate_charges (id, plaque, kind, date, place, amount) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const charge of plateCharges) {
+      const date = tehranDate(now.getTime() - charge.daysAgo * 86_400_000);
+      insertCharge.run(charge.id, charge.plaque, charge.kind, date, charge.place, charge.amount);
     }
 
     const insertConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)');

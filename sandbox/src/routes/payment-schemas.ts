@@ -99,13 +99,16 @@ export const TransactionSchema = Type.Object({
 /** Amounts: whole units, never negative; the upper bound keeps sums far inside safe integers. */
 export const Amount = Type.Integer({ minimum: 0, maximum: 1_000_000_000_000 });
 
-export const PaymentBody = Type.Object({
+/** The members every payment body has; the services add their own to these. */
+export const paymentFields = {
   timestamp: Type.Integer({ minimum: 0, maximum: 9_007_199_254_740_991 }),
   amount: Amount,
   discount_code: Type.Optional(Nullable(Type.String({ maxLength: 50 }))),
   discount_amount: Type.Optional(Nullable(Amount)),
   password: ClientPassword,
-});
+};
+
+export const PaymentBody = Type.Object(paymentFields);
 
 /** A paged list: the envelope with "pagination" → "next_url", the whole address of the next page or null. */
 export function pagedEnvelope<T extends TSchema>(item: T) {

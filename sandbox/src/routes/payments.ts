@@ -13,7 +13,13 @@ import {
   type InquiryJson,
   type MerchantJson,
 } from '../services/merchants.js';
-import { makePayment, payeeLimits, type PaymentOutcome, type PaymentTarget } from '../services/payments.js';
+import {
+  makePayment,
+  payeeLimits,
+  paymentInputFrom,
+  type PaymentOutcome,
+  type PaymentTarget,
+} from '../services/payments.js';
 import { TransactionType } from '../services/transaction-types.js';
 import {
   Amount,
@@ -65,7 +71,8 @@ function inquiryTarget(ctx: AppContext, inquiry: InquiryJson): PaymentTarget {
   };
 }
 
-function answer(outcome: PaymentOutcome) {
+/** A payment's reply: the transaction, or the refusal in the envelope. */
+export function answer(outcome: PaymentOutcome) {
   if (!outcome.ok) throw new ApiError(outcome.metaCode, outcome.message);
   return ok(outcome.transaction);
 }
@@ -116,22 +123,8 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       const { code } = request.params;
       const merchant = findMerchant(ctx.db, 'code', code);
       if (!merchant) throw new ApiError(400, PaymentMessages.merchantNotFound);
-      const body = request.body;
-      return answer(
-        makePayment(
-          ctx,
-          {
-            userId: authOf(request).userId,
-            path: `/transactions/pay/merchant/code/${code}/`,
-            timestamp: body.timestamp,
-            amount: body.amount,
-            discountCode: body.discount_code ?? null,
-            discountAmount: body.discount_amount ?? null,
-            password: body.password ?? '',
-          },
-          merchantTarget(ctx, merchant.json, merchant.suspended),
-        ),
-      );
+      const input = paymentInputFrom(authOf(request).userId, `/transactions/pay/merchant/code/${code}/`, request.body);
+      return answer(makePayment(ctx, input, merchantTarget(ctx, merchant.json, merchant.suspended)));
     },
   );
 
@@ -145,22 +138,8 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       const { id } = request.params;
       const inquiry = findTerminalById(ctx.db, id);
       if (!inquiry) throw new ApiError(400, PaymentMessages.merchantNotFound);
-      const body = request.body;
-      return answer(
-        makePayment(
-          ctx,
-          {
-            userId: authOf(request).userId,
-            path: `/transactions/sepid/${id}/pay/`,
-            timestamp: body.timestamp,
-            amount: body.amount,
-            discountCode: body.discount_code ?? null,
-            discountAmount: body.discount_amount ?? null,
-            password: body.password ?? '',
-          },
-          inquiryTarget(ctx, inquiry),
-        ),
-      );
+      const input = paymentInputFrom(authOf(request).userId, `/transactions/sepid/${id}/pay/`, request.body);
+      return answer(makePayment(ctx, input, inquiryTarget(ctx, inquiry)));
     },
   );
 

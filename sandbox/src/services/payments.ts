@@ -24,6 +24,10 @@ export interface PaymentTarget {
   description?: string | null;
   /** Set when this payee takes no payment now; the payment is refused with it. */
   refusal?: string;
+  /** A further refusal that depends on data the payment changes (charges still due); runs inside the transaction. */
+  check?: () => string | null;
+  /** Writes of the payee's own (charges marked paid), inside the same transaction as the ledger row. */
+  onPaid?: (transaction: TransactionJson) => void;
 }
 
 export interface PaymentInput {
@@ -37,6 +41,8 @@ export interface PaymentInput {
   password?: string | null;
   /** False only for payments the app makes without asking for the password. */
   requirePassword?: boolean;
+  /** What else the body asks for (phone number, package, charge items): a repeat must ask for the same. */
+  fingerprint?: string | null;
 }
 
 export type PaymentOutcome =
@@ -46,7 +52,35 @@ interface PaymentRequestRow {
   amount: number;
   discount_code: string | null;
   discount_amount: number | null;
+  fingerprint: string | null;
   transaction_id: string;
+}
+
+/** The members every payment body carries, as the routes receive them. */
+export interface PaymentBodyFields {
+  timestamp: number;
+  amount: number;
+  discount_code?: string | null | undefined;
+  discount_amount?: number | null | undefined;
+  password?: string | null | undefined;
+}
+
+export function paymentInputFrom(
+  userId: string,
+  path: string,
+  body: PaymentBodyFields,
+  extra: Pick<PaymentInput, 'requirePassword' | 'fingerprint'> = {},
+): PaymentInput {
+  return {
+    userId,
+    path,
+    timestamp: body.timestamp,
+    amount: body.amount,
+    discountCode: body.discount_code ?? null,
+    discountAmount: body.discount_amount ?? null,
+    password: body.password ?? '',
+    ...extra,
+  };
 }
 
 const refuse = (message: string, metaCode = 400): PaymentOutcome => ({ ok: false, metaCode, message });
@@ -86,18 +120,20 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
   const nowMs = ctx.now();
   const code = input.discountCode ? normalizeCode(input.discountCode) : null;
   const claimedDiscount = input.discountAmount ?? null;
+  const fingerprint = input.fingerprint ?? null;
 
   const run = db.transaction((): PaymentOutcome => {
     const previous = db
       .prepare(
-        'SELECT amount, discount_code, discount_amount, transaction_id FROM payment_requests WHERE user_id = ? AND path = ? AND timestamp = ?',
+        'SELECT amount, discount_code, discount_amount, fingerprint, transaction_id FROM payment_requests WHERE user_id = ? AND path = ? AND timestamp = ?',
       )
       .get(input.userId, input.path, input.timestamp) as PaymentRequestRow | undefined;
     if (previous) {
       const same =
         previous.amount === input.amount &&
         previous.discount_code === code &&
-        previous.discount_amount === claimedDiscount;
+        previous.discount_amount === claimedDiscount &&
+        previous.fingerprint === fingerprint;
       if (!same) return refuse(PaymentMessages.repeatedDifferently);
       const transaction = findTransaction(db, previous.transaction_id);
       if (!transaction) throw new Error(`payment request points at missing transaction ${previous.transaction_id}`);
@@ -107,6 +143,8 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
     const user = findUserById(db, input.userId);
     if (!user) return refuse(Messages.unauthorized, 401);
     if (target.refusal) return refuse(target.refusal);
+    const payeeRefusal = target.check?.() ?? null;
+    if (payeeRefusal !== null) return refuse(payeeRefusal);
 
     if (input.requirePassword !== false && user.password_hash !== null) {
       const check = checkPaymentPassword(db, user.id, user.password_hash, input.password ?? '', nowMs);
@@ -168,10 +206,11 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
       });
     }
     if (discount) recordDiscountUse(db, discount.code);
+    target.onPaid?.(transaction);
     db.prepare(
-      `INSERT INTO payment_requests (user_id, path, timestamp, amount, discount_code, discount_amount, transaction_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user.id, input.path, input.timestamp, input.amount, code, claimedDiscount, transaction.id);
+      `INSERT INTO payment_requests (user_id, path, timestamp, amount, discount_code, discount_amount, fingerprint, transaction_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(user.id, input.path, input.timestamp, input.amount, code, claimedDiscount, fingerprint, transaction.id);
     return { ok: true, transaction, repeated: false };
   });
   // IMMEDIATE: the balance read and the debit must not interleave with another writer of the same file.

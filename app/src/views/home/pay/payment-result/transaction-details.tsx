@@ -201,7 +201,8 @@ export function TransactionDetails({ transaction, isReceipt }: TransactionDetail
               className="transaction-details__badge"
               data-testid="result-badge"
               data-kind={transaction.type === 1001 ? 'warning' : hasTrace ? 'check' : 'cross'}
-              style={{ insetInlineEnd: overlayInset, insetBlockEnd: overlayInset } as CSSProperties}
+              // The lower right corner of the picture, whatever the text direction.
+              style={{ right: overlayInset, bottom: overlayInset } as CSSProperties}
             >
               {transaction.type === 1001 ? (
                 <span style={{ color: 'var(--color-warning)', display: 'inline-flex' }}>

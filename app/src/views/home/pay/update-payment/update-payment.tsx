@@ -112,7 +112,7 @@ function UpdatePaymentBody({
           <p className="update-payment__prompt text-body-medium">
             <span>{updatePaymentTexts.before}</span>
             <ZarnitShowcase showcaseKey={currencyShowcase} description={updatePaymentTexts.hint}>
-              <span className="text-title-small">{updatePaymentTexts.currency}</span>
+              <span className="update-payment__currency text-title-small">{updatePaymentTexts.currency}</span>
             </ZarnitShowcase>
             <span>{updatePaymentTexts.after}</span>
           </p>

@@ -1,5 +1,11 @@
 import { selfParty, chargeDescription } from '../services/charges.js';
-import { findMerchant, findTerminalById, type InquiryJson, type MerchantJson } from '../services/merchants.js';
+import {
+  findMerchant,
+  findTerminalById,
+  type DiscountJson,
+  type InquiryJson,
+  type MerchantJson,
+} from '../services/merchants.js';
 import { TransactionType } from '../services/transaction-types.js';
 import { insertTransaction, type Flow, type PartyJson, type TransactionJson } from '../services/transactions.js';
 import { findUserById } from '../services/users.js';
@@ -225,7 +231,7 @@ export function seedHistory(db: Db, userId: string, count: number, finalBalance:
     let payer: PartyJson | null = event.receipt ? null : self;
     let payee: PartyJson | null = event.receipt ? self : null;
     let detail: Record<string, unknown> = {};
-    let discount = null;
+    let discount: DiscountJson | null = null;
 
     switch (event.type) {
       case TransactionType.walletCharge:

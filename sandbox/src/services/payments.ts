@@ -1,7 +1,7 @@
 import type { AppContext } from '../context.js';
 import { LedgerKind, postLedgerEntry } from '../db/ledger.js';
 import { Messages, PaymentMessages } from '../messages.js';
-import { evaluateDiscount, normalizeCode, recordDiscountUse } from './discounts.js';
+import { evaluateDiscount, normalizeCode, recordDiscountUse, type AppliedDiscount } from './discounts.js';
 import { checkPaymentPassword } from './payment-password.js';
 import { takePaymentFailure } from './payment-failures.js';
 import { findTransaction, insertTransaction, type PartyJson, type TransactionJson } from './transactions.js';
@@ -158,7 +158,7 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
     if (input.amount < target.limits.min) return refuse(PaymentMessages.belowMinimum(target.limits.min));
     if (input.amount > target.limits.max) return refuse(PaymentMessages.aboveMaximum(target.limits.max));
 
-    let discount = null;
+    let discount: AppliedDiscount | null = null;
     if (code !== null) {
       const outcome = evaluateDiscount(db, {
         code,

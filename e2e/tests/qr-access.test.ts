@@ -79,21 +79,53 @@ test.describe('a picture from the gallery', () => {
       await signIn(page, request);
       await skipTour(page);
       await page.getByTestId('qr-picture').setInputFiles(await qrPicture('https://zarnit.example/qr/ZQ123456'));
-      await expect.poll(() => sent).toEqual(['GET /transactions/pay/merchant/qr/ZQ123456/']);
-      await expect(page.getByTestId('home-header')).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: 'پرداخت وجه به علی رضایی' })).toBeVisible();
+      expect(sent).toEqual(['GET /transactions/pay/merchant/qr/ZQ123456/']);
     } finally {
       await browser.close();
     }
   });
 
-  test('without a QR code says so and asks nothing', async ({ page, request }) => {
+  test('without a QR code says so and asks nothing; the decoder is fetched only then', async ({ page, request }) => {
     const sent = recordLookups(page);
+    const decoder: string[] = [];
+    page.on('request', (request) => {
+      if (/decoder\.worker|zxing_reader/.test(request.url())) decoder.push(new URL(request.url()).pathname);
+    });
     await signIn(page, request);
     await skipTour(page);
+    // Neither sign-in nor home (here without a camera) loads the decoder.
+    expect(decoder).toEqual([]);
     // A picture of the app's own screen: a real photo-sized PNG with no code in it.
     const picture = await page.screenshot();
     await page.getByTestId('qr-picture').setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: picture });
     await expect(page.getByRole('status')).toContainText('در تصویر انتخاب شده بارکدی پیدا نشد.');
     expect(sent).toEqual([]);
+    expect(decoder.some((path) => path.includes('decoder.worker'))).toBe(true);
+    expect(decoder.some((path) => path.endsWith('.wasm'))).toBe(true);
   });
+});
+
+test('after the tour, the announcements come one at a time over the QR tab', async ({ page, request }) => {
+  await resetSandbox(request);
+  await signIn(page, request);
+  await skipTour(page);
+  // The tour has been seen: the next visit of the tab shows what the service announces.
+  await page.getByRole('tab', { name: 'خدمات', exact: true }).click();
+  await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();
+  const first = page.getByRole('dialog', { name: 'به زرنیت خوش آمدید' });
+  await expect(first).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await saveScreenshot(page, 'qr-announcement');
+  await first.getByRole('button', { name: 'بستن' }).click();
+  const second = page.getByRole('dialog', { name: 'دوستان خود را دعوت کنید' });
+  await expect(second).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'پرداخت', exact: true })).toHaveAttribute('aria-selected', 'true');
+  // Shown once per load of the list: another visit of the tab brings none.
+  await page.getByRole('tab', { name: 'خدمات', exact: true }).click();
+  await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'پرداخت با کد' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

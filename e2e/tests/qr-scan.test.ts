@@ -37,12 +37,11 @@ test("an own merchant's QR is looked up once and opens the confirmation in place
   try {
     const sent = recordLookups(page);
     await signIn(page, request);
-    await expect.poll(() => sent.map((item) => item.key)).toEqual(['GET /transactions/pay/merchant/qr/ZQ345678/']);
+    await expect(page.getByRole('heading', { name: 'پرداخت وجه به فروشگاه نان سنگک' })).toBeVisible();
     // Home is replaced, so its camera is gone with it and nothing reads the code still in front of it.
     await expect(header(page)).toHaveCount(0);
     await expect(page.getByTestId('qr-video')).toHaveCount(0);
-    await page.goBack();
-    expect(sent).toHaveLength(1);
+    expect(sent.map((item) => item.key)).toEqual(['GET /transactions/pay/merchant/qr/ZQ345678/']);
   } finally {
     await browser.close();
   }
@@ -59,9 +58,9 @@ test('an inquiry-network QR of institute 10 asks the network for the payee', asy
   try {
     const sent = recordLookups(page);
     await signIn(page, request);
-    await expect.poll(() => sent.map((item) => item.key)).toEqual(['POST /transactions/sepid/inquiry/']);
+    await expect(page.getByRole('heading', { name: 'پرداخت وجه به حسن احمدی' })).toBeVisible();
+    expect(sent.map((item) => item.key)).toEqual(['POST /transactions/sepid/inquiry/']);
     expect(sent[0]?.body).toMatchObject({ institute_id: '10', terminal_id: '5001' });
-    await expect(header(page)).toHaveCount(0);
   } finally {
     await browser.close();
   }

@@ -16,7 +16,7 @@ import { useZarnitShowcase, ZarnitShowcase } from '../../widgets/core/showcase';
 import { ZarnitText } from '../../widgets/core/text';
 import { HomeState } from '../home-state';
 import { chargeShowCase } from '../widgets/header';
-import { countAnnounceDismissal, isTourDone, QRState, qrTexts } from './qr-state';
+import { handleAnnounces, isTourDone, QRState, qrTexts } from './qr-state';
 import { AnnounceDialog } from './widgets/announce-dialog';
 import { OverlayButton } from './widgets/overlay-button';
 import { CameraBlockedIcon, GalleryIcon, TorchIcon } from './widgets/qr-icons';
@@ -121,10 +121,14 @@ export function QR() {
     };
   }, [camera, visible, isCameraDenied]);
 
+  // The scanner view exists once the camera has given a session: show its picture and listen to its codes.
   useEffect(() => {
     if (!session) return;
-    if (videoRef.current) session.attach(videoRef.current);
-    return session.onCode((text) => qrState.onScanned(text));
+    const _onQRViewCreated = (controller: CameraSession) => {
+      if (videoRef.current) controller.attach(videoRef.current);
+      return controller.onCode((text) => qrState.onScanned(text));
+    };
+    return _onQRViewCreated(session);
   }, [session, qrState]);
 
   // The tour on the first visits, the announcements once it has been done.
@@ -135,9 +139,9 @@ export function QR() {
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => {
-      void showHintsAndAnnounces(() => live);
+      void _showHintsAndAnnounces(() => live);
     }, 0);
-    async function showHintsAndAnnounces(isLive: () => boolean): Promise<void> {
+    async function _showHintsAndAnnounces(isLive: () => boolean): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, tourDelayMs));
       const done = await isTourDone().catch(() => false);
       if (!isLive()) return;
@@ -149,9 +153,7 @@ export function QR() {
       for (const announce of announces) {
         if (!isLive()) return;
         await showAnnounce(announce, home);
-        countAnnounceDismissal(announce.id).catch((error: unknown) => {
-          DevLog.log('QR', `storing "announces" failed: ${String(error)}`);
-        });
+        _handleAnnounces(announce.id);
       }
       if (isLive()) userProvider.announces = [];
     }
@@ -281,6 +283,13 @@ function PermissionCard({ isBlocked, onRequest }: { isBlocked: boolean; onReques
       <ZarnitButton text={qrViewTexts.requestAccess} mode={ButtonStyleMode.primary} height={48} onPressed={onRequest} />
     </ZarnitCard>
   );
+}
+
+/** Counts one dismissal; the write is not waited for. */
+function _handleAnnounces(id: string | undefined): void {
+  handleAnnounces(id).catch((error: unknown) => {
+    DevLog.log('QR', `storing "announces" failed: ${String(error)}`);
+  });
 }
 
 /** One announcement at a time; resolves when its dialog has closed, however it was closed. */

@@ -4,7 +4,7 @@ import type { AnnounceData } from '../../../models/announce-data';
 import { AlertSnackBarPosition, AlertType } from '../../../models/enums';
 import { AlertData } from '../../../models/view/alert';
 import { Camera, CameraPermission, type CameraSession } from '../../../platform/camera';
-import { navigatorKey, useNavigator } from '../../../platform/navigator';
+import { navigatorKey, useNavigator, useRoute } from '../../../platform/navigator';
 import { ProviderScope, useScopedProvider } from '../../../providers/core';
 import { useUserProvider } from '../../../providers/root';
 import { AppInitializer, AppLinks } from '../../../services/app-initializer';
@@ -67,7 +67,9 @@ export function QR() {
   const navigator = useNavigator();
   const tour = useZarnitShowcase();
   const [camera] = useState(() => Camera.platform);
-  const visible = usePageVisible();
+  // Nothing on top of home either: a code read under another screen would replace that screen.
+  const { isCurrent } = useRoute();
+  const visible = usePageVisible() && isCurrent;
 
   const [session, setSession] = useState<CameraSession | undefined>();
   const [isCameraDenied, setCameraDenied] = useState(false);
@@ -78,7 +80,7 @@ export function QR() {
   // A session opened by "درخواست دسترسی", taken over by the camera effect instead of opening a second one.
   const grantedSession = useRef<CameraSession | undefined>(undefined);
 
-  // The camera runs only while the tab is on screen and the page is visible.
+  // The camera runs only while the tab is on screen, on top, and the page is visible.
   useEffect(() => {
     if (!visible || isCameraDenied) return;
     let live = true;
@@ -150,12 +152,16 @@ export function QR() {
         return;
       }
       const announces = userProvider.announces;
-      for (const announce of announces) {
-        if (!isLive()) return;
+      for (const [index, announce] of announces.entries()) {
         await showAnnounce(announce, home);
         _handleAnnounces(announce.id);
+        // The tab was left (an announcement's link may switch tabs): the rest wait for its next visit.
+        if (!isLive()) {
+          userProvider.announces = announces.slice(index + 1);
+          return;
+        }
       }
-      if (isLive()) userProvider.announces = [];
+      userProvider.announces = [];
     }
     return () => {
       live = false;

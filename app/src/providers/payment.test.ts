@@ -57,6 +57,7 @@ function setUp(merchant: MerchantData, { balance = 100000 } = {}) {
 }
 
 beforeEach(() => {
+  vi.clearAllMocks();
   StorageService.useStore(new MemorySecureStore());
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-12-20T10:00:00Z'));
@@ -211,7 +212,8 @@ describe('PaymentProvider.pay outcome', () => {
     const { payment } = setUp(shop);
     payment.amount = 10000;
     expect(await payment.pay()).toBe(ResponseStatus.canceled);
-    expect(ActionSheetUtils.pop).toHaveBeenCalled();
+    expect(ActionSheetUtils.showLogoLoadingIndicator).toHaveBeenCalledTimes(1);
+    expect(ActionSheetUtils.pop).toHaveBeenCalledTimes(1);
     expect(payment.appState).toBe('idle');
   });
 });

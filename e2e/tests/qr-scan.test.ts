@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openWithCamera, qrVideo } from '../support/qr-camera';
+import { openWithCamera, qrVideo, skipTour } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
 import { saveScreenshot } from '../support/screenshots';
 import { signIn } from '../support/session';
@@ -74,8 +74,11 @@ test('a QR of another institute shows the notice and asks nothing', async ({ pla
   try {
     const sent = recordLookups(page);
     await signIn(page, request);
+    await skipTour(page);
+    // The code stays in view, so the notice comes back after each pause.
     await expect(alert(page)).toContainText('پذیرنده مورد نظر پشتیبانی نمیشود.');
     await expect(header(page)).toBeVisible();
+    await saveScreenshot(page, 'qr-other-institute');
     expect(sent).toEqual([]);
   } finally {
     await browser.close();

@@ -48,6 +48,31 @@ test("an own merchant's QR is looked up once and opens the confirmation in place
   }
 });
 
+test("a taxi driver's QR leads through the confirmation to a payment of the driver's fare", async ({
+  playwright,
+  sandbox,
+  request,
+}) => {
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://zarnit.example/qr/ZQ123456'),
+  });
+  try {
+    const sent = recordLookups(page);
+    await signIn(page, request);
+    await expect(page.getByRole('heading', { name: 'پرداخت وجه به علی رضایی' })).toBeVisible();
+    await expect(page.getByText('میدان انقلاب - میدان آزادی')).toBeVisible();
+    await page.getByTestId('payment-container').getByRole('button', { name: 'پرداخت' }).click();
+    await expect(page.getByRole('heading', { name: 'پرداخت انجام شد!' })).toBeVisible();
+    expect(sent.map((item) => item.key)).toEqual([
+      'GET /transactions/pay/merchant/qr/ZQ123456/',
+      'POST /transactions/pay/merchant/code/123456/',
+    ]);
+    expect(sent[1]?.body).toMatchObject({ amount: 25000 });
+  } finally {
+    await browser.close();
+  }
+});
+
 test('an inquiry-network QR of institute 10 asks the network for the payee', async ({
   playwright,
   sandbox,

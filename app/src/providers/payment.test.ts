@@ -239,6 +239,19 @@ describe('PaymentProvider payment key', () => {
     expect(third).not.toBe(first);
   });
 
+  it('keeps the key when the body comes back to what was sent, as after a refused discount code is dropped', async () => {
+    const server = fakeServer({ [key]: noConnection });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    await payment.pay();
+    vi.setSystemTime(new Date('2026-12-20T10:00:05Z'));
+    payment.discountResult = new DiscountResultData({ discountCode: 'OLD', errorMessage: 'منقضی شده است.' });
+    payment.discountResult = undefined;
+    await payment.pay();
+    const [first, second] = timestamps(server);
+    expect(second).toBe(first);
+  });
+
   it.each([
     ['the amount', (p: PaymentProvider) => void (p.amount = 12000)],
     [

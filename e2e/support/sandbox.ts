@@ -30,3 +30,9 @@ export async function advanceSandboxClock(request: APIRequestContext, seconds: n
   const response = await request.post('/__sandbox/clock', { data: { advance_seconds: seconds } });
   if (!response.ok()) throw new Error(`sandbox clock failed: ${response.status()} ${await response.text()}`);
 }
+
+/** Makes the next `count` payments fail with the sandbox's system-failure message (test mode); 0 ends it. */
+export async function failNextPayments(request: APIRequestContext, count: number): Promise<void> {
+  const response = await request.post('/__sandbox/payment-failures', { data: { count } });
+  if (!response.ok()) throw new Error(`sandbox payment failures failed: ${response.status()} ${await response.text()}`);
+}

@@ -43,3 +43,55 @@ export const Messages = {
   internal: 'خطایی در سرور رخ داد. لطفا دوباره تلاش کنید.',
   unknownScenario: (name: string) => `سناریوی «${name}» وجود ندارد.`,
 } as const;
+
+/** Amounts in messages as the app writes them: ASCII digits with "," every three. */
+export const price = (amount: number) => String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+// Refusals of lookups, discount checks and payments; the app shows each as it stands.
+export const PaymentMessages = {
+  merchantNotFound: 'پذیرنده یافت نشد.',
+  instituteUnsupported: 'پذیرنده مورد نظر پشتیبانی نمیشود.',
+  merchantSuspended: 'پذیرنده در حال حاضر امکان دریافت وجه ندارد.',
+  wrongPassword: 'رمز عبور صحیح نیست.',
+  passwordLocked: (minutes: number) =>
+    `به دلیل ورود نادرست رمز عبور بیش از حد مجاز، پرداخت تا ${minutes} دقیقه دیگر امکان‌پذیر نیست.`,
+  belowMinimum: (min: number) => `حداقل مبلغ قابل پرداخت ${price(min)} تومان میباشد.`,
+  aboveMaximum: (max: number) => `حداکثر مبلغ قابل پرداخت ${price(max)} تومان میباشد.`,
+  insufficientBalance: 'موجودی کیف پول شما برای این پرداخت کافی نیست.',
+  repeatedDifferently: 'این درخواست پرداخت قبلا با مشخصات دیگری ثبت شده است.',
+  systemFailure: 'پرداخت به دلیل اختلال در سامانه انجام نشد. لطفا دوباره تلاش کنید.',
+  discountUnknown: 'کد تخفیف نامعتبر است.',
+  discountExpired: 'مهلت استفاده از این کد تخفیف به پایان رسیده است.',
+  discountSoldOut: 'ظرفیت استفاده از این کد تخفیف تکمیل شده است.',
+  discountUsedByUser: 'شما قبلا از این کد تخفیف استفاده کرده‌اید.',
+  discountMinimum: (min: number) => `این کد تخفیف برای پرداخت‌های از ${price(min)} تومان به بالا قابل استفاده است.`,
+  discountWrongType: 'این کد تخفیف برای این نوع پرداخت قابل استفاده نیست.',
+  discountMismatch: 'مبلغ تخفیف با کد تخفیف همخوانی ندارد. لطفا کد تخفیف را دوباره ثبت کنید.',
+} as const;
+
+// The wallet charge and its gateway page.
+export const ChargeMessages = {
+  invalidAmount: 'مقدار وارد شده معتبر نیست.',
+  unknownGateway: 'درگاه پرداخت انتخاب شده پشتیبانی نمیشود.',
+  belowMinimum: (min: number) => `مبلغ نمیتواند از ${price(min)} تومان کمتر باشد.`,
+  aboveMaximum: (max: number) => `مبلغ نمیتواند از ${price(max)} تومان بیشتر باشد.`,
+  alreadyPaid: 'این پرداخت قبلا انجام شده و مبلغ آن به کیف پول شما اضافه شده است.',
+  canceled: 'این پرداخت لغو شده است.',
+  expired: 'مهلت این پرداخت به پایان رسیده است. لطفا دوباره از برنامه اقدام کنید.',
+  unknown: 'پرداخت مورد نظر یافت نشد.',
+} as const;
+
+// Top-ups, internet packages and plate charges.
+export const ServiceMessages = {
+  unknownOperator: 'اپراتور انتخاب شده پشتیبانی نمیشود.',
+  operatorUnavailable: 'خرید از این اپراتور در حال حاضر امکان‌پذیر نیست.',
+  topUpAmount: 'مبلغ شارژ انتخاب شده برای این اپراتور مجاز نیست.',
+  packageUnknown: 'بسته اینترنت مورد نظر یافت نشد.',
+  packageOperator: 'بسته انتخاب شده متعلق به این اپراتور نیست.',
+  packagePrice: 'مبلغ با قیمت بسته همخوانی ندارد.',
+  plaqueInvalid: 'شماره پلاک نامعتبر است.',
+  vehicleClass: 'نوع خودرو پشتیبانی نمیشود.',
+  chargesMixed: 'عوارض آزادراهی و طرح ترافیک را جداگانه پرداخت کنید.',
+  chargesNotDue: 'برخی از موارد انتخاب شده قبلا پرداخت شده یا متعلق به این پلاک نیست.',
+  chargesTotal: 'مبلغ با مجموع موارد انتخاب شده همخوانی ندارد.',
+} as const;

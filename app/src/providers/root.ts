@@ -2,17 +2,24 @@ import { RequestService } from '../services/network/request-service';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { AppDataProvider } from './app-data';
 import { useProvider } from './core';
+import { PaymentProvider } from './payment';
 import { UserProvider } from './user';
+
+const user = new UserProvider();
 
 /** The holders that live as long as the process, one of each. */
 export const rootProviders = {
-  user: new UserProvider(),
+  user,
   appData: new AppDataProvider(),
-  // The payment holder joins here together with the payment flow.
+  payment: new PaymentProvider(user),
 } as const;
 
 export function useUserProvider(): UserProvider {
   return useProvider(rootProviders.user);
+}
+
+export function usePaymentProvider(): PaymentProvider {
+  return useProvider(rootProviders.payment);
 }
 
 export function useAppDataProvider(): AppDataProvider {

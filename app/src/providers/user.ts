@@ -136,6 +136,21 @@ export class UserProvider extends CoreProvider {
     }
   }
 
+  /** Reads the profile again without covering the screen, and notifies when it came back. */
+  async refreshProfile(): Promise<boolean> {
+    const response = await RequestService.instance.request(new RequestData('/profile/', RequestMethod.get));
+    if (response.status !== ResponseStatus.success) return false;
+    try {
+      const data = required(asJsonMap(response.data), 'data', 'an object');
+      this.user = User.fromJson(required(readObject(data, 'user'), 'user', 'an object'));
+    } catch (error) {
+      DevLog.log(logName, `reading the profile failed: ${String(error)}`);
+      return false;
+    }
+    this.notifyListeners();
+    return true;
+  }
+
   /** Signs out once per session: calls made while one runs, or after it until a new session starts, share it. */
   logout(): Promise<void> {
     return this.session.end();

@@ -20,6 +20,8 @@ export type UpdatePaymentArgs = {
   passengerCount: number;
   defaultValue: number;
   isTaxi: boolean;
+  /** An inquiry-network payee: the amount is held to that network's limits. */
+  isSepid?: boolean;
 };
 
 export type DiscountCodeArgs = {

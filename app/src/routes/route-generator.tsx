@@ -15,6 +15,14 @@ import { Password } from '../views/home/profile/password/password';
 import { PasswordState } from '../views/home/profile/password/password-state';
 import { HomeState } from '../views/home/home-state';
 import { TransactionsState } from '../views/home/transactions/transactions-state';
+import { Discount } from '../views/home/pay/discount/discount';
+import { DiscountState } from '../views/home/pay/discount/discount-state';
+import { Pay } from '../views/home/pay/pay';
+import { PaymentResult } from '../views/home/pay/payment-result/payment-result';
+import { Receipt } from '../views/home/pay/payment-result/receipt';
+import { UpdatePayment } from '../views/home/pay/update-payment/update-payment';
+import { PayWithCode } from '../views/home/qr/pay-with-code/pay-with-code';
+import { PayWithCodeState } from '../views/home/qr/pay-with-code/pay-with-code-state';
 import { ZarnitAppBar } from '../views/widgets/core/app-bar';
 import { isRouteName, type RouteArgs, type RouteName } from './route-args';
 import './route-generator.css';
@@ -71,21 +79,29 @@ const table: RouteTable = {
       <Invite />
     </ProviderScope>
   ),
-  '/pay-with-code': errorPage,
+  '/pay-with-code': () => (
+    <ProviderScope create={() => new PayWithCodeState()}>
+      <PayWithCode />
+    </ProviderScope>
+  ),
   '/password': () => (
     <ProviderScope create={() => new PasswordState()}>
       <Password />
     </ProviderScope>
   ),
-  '/pay': errorPage,
-  '/discount-code': errorPage,
+  '/pay': (merchant) => <Pay merchant={merchant} />,
+  '/discount-code': (argument) => (
+    <ProviderScope create={() => new DiscountState(rootProviders.payment)}>
+      <Discount {...argument} />
+    </ProviderScope>
+  ),
   '/contacts': errorPage,
   '/operators': errorPage,
   '/edit-profile': () => <EditProfile />,
-  '/update-payment': errorPage,
-  '/payment-result': errorPage,
+  '/update-payment': (argument) => <UpdatePayment {...argument} />,
+  '/payment-result': () => <PaymentResult />,
   '/internetPackage': errorPage,
-  '/receipt': errorPage,
+  '/receipt': (transaction) => <Receipt transaction={transaction} />,
   '/plate': errorPage,
   '/charge': errorPage,
   'car-payments': errorPage,

@@ -88,3 +88,21 @@ export function dropEverything(db: Db): void {
     db.pragma('foreign_keys = ON');
   }
 }
+
+// Statements run once per row while seeding thousands of rows: parse each text once per connection.
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** `db.prepare`, kept for the connection's lifetime. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}

@@ -200,6 +200,8 @@ export interface SeedMerchant {
   line: string | null;
   defaultPaymentAmount: number | null;
   discount: { merchant: string; transaction_amount: number; amount: number; description: string } | null;
+  /** Found by its codes, but refuses every payment. */
+  suspended?: boolean;
 }
 
 export const merchants: SeedMerchant[] = [
@@ -224,7 +226,7 @@ export const merchants: SeedMerchant[] = [
     job: 1,
     district: 'منطقه ۳',
     line: 'ونک - تجریش',
-    defaultPaymentAmount: null,
+    defaultPaymentAmount: 30_000,
     discount: null,
   },
   {
@@ -246,10 +248,23 @@ export const merchants: SeedMerchant[] = [
     name: 'کافه کتاب',
     phoneNumber: '+989127777777',
     job: 2,
+    district: 'منطقه ۱',
+    line: null,
+    defaultPaymentAmount: null,
+    discount: null,
+  },
+  {
+    id: 'm-shop-closed',
+    code: '999999',
+    qrCode: 'ZQ999999',
+    name: 'فروشگاه تعطیل',
+    phoneNumber: '+989128888888',
+    job: 2,
     district: null,
     line: null,
-    defaultPaymentAmount: 80_000,
+    defaultPaymentAmount: null,
     discount: null,
+    suspended: true,
   },
 ];
 
@@ -331,9 +346,15 @@ export interface SeedDiscountCode {
   fixedAmount: number | null;
   maxAmount: number | null;
   minTransactionAmount: number;
-  /** Transaction type it applies to; null for every type. */
+  /** Transaction type it applies to (1000 also covers inquiry-network payments); null for every type. */
   transactionType: number | null;
   expiresAt: string | null;
+  /** Uses allowed in all; null: no limit. */
+  maxUses?: number | null;
+  /** Uses already taken before the sandbox started. */
+  usedCount?: number;
+  /** Uses allowed per user; null: no limit. */
+  perUserLimit?: number | null;
 }
 
 export const discountCodes: SeedDiscountCode[] = [
@@ -369,6 +390,31 @@ export const discountCodes: SeedDiscountCode[] = [
     minTransactionAmount: 0,
     transactionType: null,
     expiresAt: '2020-12-31T23:59:59Z',
+  },
+  {
+    code: 'ONCE10',
+    title: 'تخفیف یک‌بار مصرف',
+    description: 'ده هزار تومان تخفیف، یک بار برای هر کاربر',
+    percent: null,
+    fixedAmount: 10_000,
+    maxAmount: null,
+    minTransactionAmount: 50_000,
+    transactionType: null,
+    expiresAt: null,
+    perUserLimit: 1,
+  },
+  {
+    code: 'SOLDOUT',
+    title: 'تخفیف محدود',
+    description: 'ظرفیت این کد تکمیل شده است',
+    percent: 50,
+    fixedAmount: null,
+    maxAmount: 50_000,
+    minTransactionAmount: 0,
+    transactionType: null,
+    expiresAt: null,
+    maxUses: 100,
+    usedCount: 100,
   },
 ];
 
@@ -413,7 +459,20 @@ export interface Scenario {
   services: AppContents['services'];
   /** Opening balances that differ from the demo users' own, by user id. */
   balances?: Record<string, number>;
+  /** Every payment is refused, as by a failing back end. */
+  paymentsFail?: boolean;
+  /** Users whose payments that need the password start locked. */
+  passwordLocked?: string[];
+  /** Past transactions of the demo users: none, the usual few hundred, or 10,000 for Sara. */
+  history?: 'none' | 'demo' | 'large';
 }
+
+/** How many past transactions each demo user has, by the scenario's history. */
+export const historySizes: Record<NonNullable<Scenario['history']>, Record<string, number>> = {
+  none: {},
+  demo: { 'u-sara': 200, 'u-reza': 120 },
+  large: { 'u-sara': 10_000, 'u-reza': 120 },
+};
 
 /** Named starting points for POST /__sandbox/reset. */
 export const scenarios: Record<string, Scenario> = {
@@ -422,4 +481,34 @@ export const scenarios: Record<string, Scenario> = {
   'all-services': { announcements: true, services: { etc: true, topup: true, internet: true, congestion: true } },
   // A ten-digit balance, the longest a wallet shows.
   'big-balance': { announcements: true, services: appContents.services, balances: { 'u-sara': 9_876_543_210 } },
+  'low-balance': {
+    announcements: true,
+    services: appContents.services,
+    balances: { 'u-sara': 3_000, 'u-reza': 3_000 },
+  },
+  'payment-failure': { announcements: true, services: appContents.services, paymentsFail: true },
+  'password-locked': { announcements: true, services: appContents.services, passwordLocked: ['u-reza'] },
+  'no-history': { announcements: true, services: appContents.services, history: 'none' },
+  'history-10k': { announcements: true, services: appContents.services, history: 'large' },
 };
+
+export interface SeedPlateCharge {
+  id: string;
+  /** The plate code the app sends: two digits, the letter's two digits, three digits, the region. */
+  plaque: string;
+  kind: 'toll' | 'traffic';
+  /** Days before the seeding day. */
+  daysAgo: number;
+  place: string;
+  amount: number;
+}
+
+// 12 ب 345 ایران 67 owes tolls and a traffic-plan day, 45 س 344 ایران 22 traffic-plan days, 33 م 123 ایران 11 nothing.
+export const plateCharges: SeedPlateCharge[] = [
+  { id: 'pc-1', plaque: '120234567', kind: 'toll', daysAgo: 12, place: 'آزادراه تهران - قم', amount: 28_500 },
+  { id: 'pc-2', plaque: '120234567', kind: 'toll', daysAgo: 5, place: 'آزادراه تهران - کرج', amount: 14_000 },
+  { id: 'pc-3', plaque: '120234567', kind: 'traffic', daysAgo: 3, place: 'محدوده طرح ترافیک تهران', amount: 96_000 },
+  { id: 'pc-4', plaque: '451534422', kind: 'traffic', daysAgo: 20, place: 'محدوده طرح ترافیک تهران', amount: 96_000 },
+  { id: 'pc-5', plaque: '451534422', kind: 'traffic', daysAgo: 9, place: 'محدوده آلودگی هوا', amount: 48_000 },
+  { id: 'pc-6', plaque: '451534422', kind: 'traffic', daysAgo: 2, place: 'محدوده طرح ترافیک تهران', amount: 96_000 },
+];

@@ -1,15 +1,21 @@
+import { lockPaymentPassword } from '../services/payment-password.js';
+import { setPaymentFailures } from '../services/payment-failures.js';
 import { hashPassword } from '../services/passwords.js';
+import { tehranDate } from '../services/tehran-time.js';
 import { dropEverything, migrate, type Db } from './database.js';
-import { postLedgerEntry } from './ledger.js';
+import { LedgerKind, postLedgerEntry } from './ledger.js';
+import { HISTORY_DAYS, seedHistory } from './seed-history.js';
 import {
   announcements,
   appContents,
   demoUsers,
   discountCodes,
+  historySizes,
   inquiryTerminals,
   internetPackages,
   merchants,
   operators,
+  plateCharges,
   referral,
   scenarios,
 } from './seed-data.js';
@@ -35,6 +41,7 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
   const scenario = scenarios[scenarioName];
   if (!scenario) throw new UnknownScenarioError(`unknown scenario "${scenarioName}"`);
 
+  const history = historySizes[scenario.history ?? 'demo'];
   db.transaction(() => {
     const insertUser = db.prepare(
       `INSERT INTO users (id, code, name, profile_picture, phone_number, info_locked, date_joined, password_hash, use_password)
@@ -49,15 +56,12 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
         profilePicture: user.profilePicture ?? null,
         phoneNumber: user.phoneNumber,
         infoLocked: user.infoLocked ? 1 : 0,
-        dateJoined: now.toISOString(),
+        dateJoined: (history[user.id] ? new Date(now.getTime() - (HISTORY_DAYS + 1) * 86_400_000) : now).toISOString(),
         passwordHash,
         usePassword: passwordHash ? 1 : 0,
       });
-      const openingBalance = scenario.balances?.[user.id] ?? user.openingBalance;
-      if (openingBalance > 0) {
-        postLedgerEntry(db, { userId: user.id, amount: openingBalance, kind: 'opening', at: now });
-      }
     }
+    for (const userId of scenario.passwordLocked ?? []) lockPaymentPassword(db, userId, now.getTime());
 
     if (scenario.announcements) {
       const insert = db.prepare(
@@ -96,11 +100,15 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
     );
 
     const insertMerchant = db.prepare(
-      `INSERT INTO merchants (id, code, qr_code, name, phone_number, job, district, line, default_payment_amount, discount)
-       VALUES (@id, @code, @qrCode, @name, @phoneNumber, @job, @district, @line, @defaultPaymentAmount, @discount)`,
+      `INSERT INTO merchants (id, code, qr_code, name, phone_number, job, district, line, default_payment_amount, discount, suspended)
+       VALUES (@id, @code, @qrCode, @name, @phoneNumber, @job, @district, @line, @defaultPaymentAmount, @discount, @suspended)`,
     );
     for (const merchant of merchants) {
-      insertMerchant.run({ ...merchant, discount: merchant.discount ? JSON.stringify(merchant.discount) : null });
+      insertMerchant.run({
+        ...merchant,
+        discount: merchant.discount ? JSON.stringify(merchant.discount) : null,
+        suspended: merchant.suspended ? 1 : 0,
+      });
     }
 
     const insertTerminal = db.prepare(
@@ -112,14 +120,39 @@ export function seedDatabase(db: Db, scenarioName: string, now: Date): void {
     }
 
     const insertDiscount = db.prepare(
-      `INSERT INTO discount_codes (code, title, description, percent, fixed_amount, max_amount, min_transaction_amount, transaction_type, expires_at)
-       VALUES (@code, @title, @description, @percent, @fixedAmount, @maxAmount, @minTransactionAmount, @transactionType, @expiresAt)`,
+      `INSERT INTO discount_codes (code, title, description, percent, fixed_amount, max_amount, min_transaction_amount, transaction_type, expires_at, max_uses, used_count, per_user_limit)
+       VALUES (@code, @title, @description, @percent, @fixedAmount, @maxAmount, @minTransactionAmount, @transactionType, @expiresAt, @maxUses, @usedCount, @perUserLimit)`,
     );
-    for (const discount of discountCodes) insertDiscount.run(discount);
+    for (const discount of discountCodes) {
+      insertDiscount.run({
+        maxUses: null,
+        usedCount: 0,
+        perUserLimit: null,
+        ...discount,
+      });
+    }
+
+    const insertCharge = db.prepare(
+      'INSERT INTO plate_charges (id, plaque, kind, date, place, amount) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const charge of plateCharges) {
+      const date = tehranDate(now.getTime() - charge.daysAgo * 86_400_000);
+      insertCharge.run(charge.id, charge.plaque, charge.kind, date, charge.place, charge.amount);
+    }
 
     const insertConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)');
     insertConfig.run('contents', JSON.stringify({ ...appContents, services: scenario.services }));
     insertConfig.run('referral', JSON.stringify(referral));
+    setPaymentFailures(db, scenario.paymentsFail ? 'always' : 0);
+
+    // Balances last: a history needs the payees above, and ends on the documented balance.
+    for (const user of demoUsers) {
+      const balance = scenario.balances?.[user.id] ?? user.openingBalance;
+      const size = history[user.id];
+      if (size) seedHistory(db, user.id, size, balance, now.getTime());
+      else if (balance > 0)
+        postLedgerEntry(db, { userId: user.id, amount: balance, kind: LedgerKind.opening, at: now });
+    }
   })();
 }
 

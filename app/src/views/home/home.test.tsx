@@ -27,12 +27,12 @@ const headerView = (name: 'balance' | 'user') => header().querySelector<HTMLElem
 
 describe('home route', () => {
   it.each([
-    [undefined, 'پرداخت', homeTexts.payComing],
+    [undefined, 'پرداخت', 'پرداخت با کد'],
     [2, 'تراکنشها', homeTexts.transactionsComing],
   ])('with argument %s opens on "%s"', async (argument, name, text) => {
     await renderHome(argument);
     expect(selectedTabName()).toBe(name);
-    expect(within(screen.getByRole('tabpanel')).getByText(text)).toBeInTheDocument();
+    expect(await within(screen.getByRole('tabpanel')).findByText(text)).toBeInTheDocument();
   });
 
   it('switches tabs from the bar, and the panel follows', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useBackHandler, useRoute } from '../../platform/navigator';
 import { useScopedProvider } from '../../providers/core';
@@ -12,11 +12,13 @@ import { Profile } from './profile/profile';
 import { Services } from './services/services';
 import { homePanelId, homeTabId, homeTabItems, ZarnitBNB } from './widgets/bnb';
 import { ZarnitHeader } from './widgets/header';
-import { PayIcon, ReceiptIcon } from './widgets/home-icons';
+import { ReceiptIcon } from './widgets/home-icons';
 import './home.css';
 
+// Its own chunk: the camera screen (and, through it, the decoder worker) is fetched once the tab is shown.
+const QRTab = lazy(() => import('./qr/qr').then((module) => ({ default: module.QRTab })));
+
 export const homeTexts = {
-  payComing: 'پرداخت با اسکن کد QR به زودی در این بخش در دسترس خواهد بود.',
   transactionsComing: 'فهرست تراکنش‌ها به زودی در این بخش در دسترس خواهد بود.',
 } as const;
 
@@ -84,7 +86,11 @@ function HomeTabViews({ controller }: { controller: TabController }) {
 function tabContent(tab: HomeTab): ReactNode {
   switch (tab) {
     case HomeTab.pay:
-      return <ComingSoon icon={<PayIcon size={56} />} text={homeTexts.payComing} />;
+      return (
+        <Suspense fallback={<div className="zarnit-home__qr-loading" />}>
+          <QRTab />
+        </Suspense>
+      );
     case HomeTab.services:
       return <Services />;
     case HomeTab.transactions:

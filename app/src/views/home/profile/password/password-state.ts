@@ -123,11 +123,11 @@ export class PasswordState extends CoreProvider {
   }
 
   private async _send(path: string, body: Record<string, unknown>): Promise<ResponseData> {
-    void ActionSheetUtils.showLogoLoadingIndicator();
+    const loading = ActionSheetUtils.openLogoLoadingIndicator();
     try {
       return await RequestService.instance.request(new RequestData(path, RequestMethod.post, { body }));
     } finally {
-      ActionSheetUtils.pop();
+      loading.close();
     }
   }
 

@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DiscountResultData } from '../models/discount-result';
+import { AlertSnackBarPosition, MerchantType } from '../models/enums';
+import { MerchantData, type MerchantFields } from '../models/merchant/merchant';
+import { User } from '../models/user';
+import { navigatorKey } from '../platform/navigator';
+import { MemorySecureStore } from '../platform/secure-store';
+import { ResponseData, ResponseStatus } from '../services/network/response';
+import { StorageKeys, StorageService } from '../services/storage/storage';
+import { ActionSheetUtils } from '../utils/action-sheet';
+import { PaymentProvider } from './payment';
+import { fakeServer, ok, refused } from './test-fakes';
+import { UserProvider } from './user';
+
+const loading = { closed: Promise.resolve(), isOpen: true, close: vi.fn() };
+
+vi.mock('../utils/action-sheet', () => ({
+  ActionSheetUtils: {
+    openLogoLoadingIndicator: vi.fn(() => loading),
+    showAlertSnackBar: vi.fn(),
+  },
+}));
+
+vi.mock('../platform/navigator', () => {
+  const navigator = { push: vi.fn(() => Promise.resolve()) };
+  return { navigatorKey: { current: navigator } };
+});
+
+const push = vi.mocked(navigatorKey.current.push);
+const alert = vi.mocked(ActionSheetUtils.showAlertSnackBar);
+
+const payee = (fields: Partial<MerchantFields>) => new MerchantData({ type: MerchantType.taxi, ...fields });
+const shop = payee({ code: 'AB12', job: 2, name: 'کافه کتاب' });
+const sepid = payee({ id: '7f3', isSepid: true, amount: 30000 });
+const topup = new MerchantData({
+  type: MerchantType.topup,
+  phoneNumber: '09121234567',
+  operator: 'mci',
+  amount: 20000,
+});
+const internet = new MerchantData({
+  type: MerchantType.internet,
+  phoneNumber: '+989351234567',
+  operator: 'irancell',
+  code: 'pkg-9',
+  amount: 15000,
+});
+
+const transactionJson = { id: 't1', type: 1000, trace_number: 42, amount: 10000 };
+const noConnection = new ResponseData({ statusCode: 600, body: '' });
+
+function setUp(merchant: MerchantData, { balance = 100000 } = {}) {
+  const user = new UserProvider();
+  user.user = User.fromJson({ name: 'سارا', balance });
+  const payment = new PaymentProvider(user);
+  payment.merchant = merchant;
+  return { user, payment };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  StorageService.useStore(new MemorySecureStore());
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  push.mockClear();
+  alert.mockClear();
+});
+
+describe('PaymentProvider paths and bodies', () => {
+  const now = new Date('2026-12-20T10:00:00Z').getTime();
+  const discount = new DiscountResultData({ discountCode: 'WELCOME', discountAmount: 2000, title: 'خوش آمد' });
+  it.each([
+    ['an own merchant', shop, 10000, undefined, 'POST /transactions/pay/merchant/code/AB12/', {}],
+    ['an inquiry-network payee', sepid, 30000, undefined, 'POST /transactions/sepid/7f3/pay/', {}],
+    [
+      'a top-up in the national form',
+      topup,
+      20000,
+      undefined,
+      'POST /transactions/charge-phone/',
+      { phone_number: '+989121234567', product_id: 350 },
+    ],
+    [
+      'an internet package',
+      internet,
+      15000,
+      undefined,
+      'POST /transactions/internet-package/',
+      { phone_number: '+989351234567', package: 'pkg-9', product_id: 3 },
+    ],
+    [
+      'an own merchant with a discount',
+      shop,
+      10000,
+      discount,
+      'POST /transactions/pay/merchant/code/AB12/',
+      { discount_code: 'WELCOME', discount_amount: 2000 },
+    ],
+    [
+      'a top-up with a discount',
+      topup,
+      20000,
+      discount,
+      'POST /transactions/charge-phone/',
+      { discount_code: 'WELCOME', discount_amount: 2000, phone_number: '+989121234567', product_id: 350 },
+    ],
+  ])('pays %s', async (_, merchant, amount, discountResult, key, extra) => {
+    const server = fakeServer({ [key]: ok(transactionJson), 'GET /profile/': refused() });
+    const { payment } = setUp(merchant);
+    payment.amount = amount;
+    payment.discountResult = discountResult;
+
+    await payment.pay();
+
+    const sent = server.find(key);
+    expect(sent?.body).toEqual({ timestamp: now, amount, ...extra });
+    expect(sent?.data.usePassword).toBe(true);
+  });
+
+  it('escapes a code so it stays one path segment, and leaves an ordinary one as it is', async () => {
+    const server = fakeServer({
+      'POST /transactions/pay/merchant/code/a%2F..%3Fx/': ok(transactionJson),
+      'GET /profile/': refused(),
+    });
+    const { payment } = setUp(payee({ code: 'a/..?x' }));
+    await payment.pay();
+    expect(server.keys()).toContain('POST /transactions/pay/merchant/code/a%2F..%3Fx/');
+  });
+});
+
+describe('PaymentProvider.pay outcome', () => {
+  it('keeps the transaction, drops the discount, lowers the balance by what left the wallet, then re-reads it', async () => {
+    const server = fakeServer({
+      'POST /transactions/pay/merchant/code/AB12/': ok({ ...transactionJson, discount_amount: 2000 }),
+      'GET /profile/': ok({ user: { name: 'سارا', balance: 91000 } }),
+    });
+    const { user, payment } = setUp(shop, { balance: 100000 });
+    payment.amount = 10000;
+    payment.discountResult = new DiscountResultData({ discountCode: 'WELCOME', discountAmount: 2000 });
+    const seen: number[] = [];
+    user.subscribe(() => seen.push(user.user.balance));
+
+    const status = await payment.pay();
+
+    expect(status).toBe(ResponseStatus.success);
+    expect(payment.transaction?.traceNumber).toBe(42);
+    expect(payment.discountResult).toBeUndefined();
+    expect(server.keys()).toContain('GET /profile/');
+    await vi.waitFor(() => expect(seen).toEqual([91000]));
+    expect(push).toHaveBeenCalledWith('/payment-result');
+    expect(payment.appState).toBe('idle');
+  });
+
+  it('lowers the balance at once, before the profile answers', async () => {
+    fakeServer({
+      'POST /transactions/pay/merchant/code/AB12/': ok(transactionJson),
+      'GET /profile/': new Promise<ResponseData>(() => {}),
+    });
+    const { user, payment } = setUp(shop, { balance: 100000 });
+    payment.amount = 10000;
+    payment.discountResult = new DiscountResultData({ discountCode: 'X', discountAmount: 2500 });
+    await payment.pay();
+    expect(user.user.balance).toBe(92500);
+  });
+
+  it.each([
+    [true, true, AlertSnackBarPosition.underAppBar],
+    [true, false, AlertSnackBarPosition.underHeader],
+    [false, true, AlertSnackBarPosition.top],
+    [false, false, AlertSnackBarPosition.top],
+  ])(
+    'without an answer (navigation %s, password %s) shows the connection alert at %s and stays',
+    async (handleNavigation, usePassword, position) => {
+      fakeServer({ 'POST /transactions/pay/merchant/code/AB12/': noConnection });
+      const { user, payment } = setUp(shop);
+      payment.amount = 10000;
+
+      const status = await payment.pay({ handleNavigation, usePassword });
+
+      expect(status).toBe(ResponseStatus.canceled);
+      expect(alert).toHaveBeenCalledWith(expect.objectContaining({ message: 'اتصال خود به اینترنت را بررسی کنید.' }), {
+        position,
+      });
+      expect(push).not.toHaveBeenCalled();
+      expect(user.user.balance).toBe(100000);
+    },
+  );
+
+  it.each([
+    ['a wrong password with navigation', true, 'رمز عبور صحیح نیست.', ResponseStatus.canceled, true, false],
+    ['a wrong password without navigation', false, 'رمز عبور صحیح نیست.', ResponseStatus.failed, false, false],
+    ['another refusal with navigation', true, 'موجودی کافی نیست.', ResponseStatus.failed, false, true],
+    ['another refusal without navigation', false, 'موجودی کافی نیست.', ResponseStatus.failed, false, false],
+  ])('%s', async (_, handleNavigation, message, expected, alerted, navigated) => {
+    fakeServer({ 'POST /transactions/pay/merchant/code/AB12/': refused(message) });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+
+    expect(await payment.pay({ handleNavigation })).toBe(expected);
+
+    expect(alert).toHaveBeenCalledTimes(alerted ? 1 : 0);
+    expect(push).toHaveBeenCalledTimes(navigated ? 1 : 0);
+    expect(payment.transaction).toBeUndefined();
+  });
+
+  it('closes the loading indicator even when a success cannot be read, and says so as a lost connection', async () => {
+    fakeServer({ 'POST /transactions/pay/merchant/code/AB12/': ok('not a transaction') });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    expect(await payment.pay()).toBe(ResponseStatus.canceled);
+    expect(ActionSheetUtils.openLogoLoadingIndicator).toHaveBeenCalledTimes(1);
+    expect(loading.close).toHaveBeenCalledTimes(1);
+    expect(payment.appState).toBe('idle');
+  });
+});
+
+describe('PaymentProvider payment key', () => {
+  const key = 'POST /transactions/pay/merchant/code/AB12/';
+  const timestamps = (server: ReturnType<typeof fakeServer>) => server.sent.map((s) => s.body['timestamp']);
+
+  it('sends the same timestamp again after a lost answer, and a new one after a definite refusal', async () => {
+    const replies = [noConnection, refused('پرداخت انجام نشد.'), ok(transactionJson)];
+    const server = fakeServer({ [key]: () => replies.shift() ?? noConnection, 'GET /profile/': refused() });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+
+    await payment.pay();
+    vi.setSystemTime(new Date('2026-12-20T10:00:05Z'));
+    await payment.pay({ handleNavigation: false });
+    vi.setSystemTime(new Date('2026-12-20T10:00:09Z'));
+    await payment.pay({ handleNavigation: false });
+
+    const [first, second, third] = timestamps(server);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
+  });
+
+  it('keeps the key when the body comes back to what was sent, as after a refused discount code is dropped', async () => {
+    const server = fakeServer({ [key]: noConnection });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    await payment.pay();
+    vi.setSystemTime(new Date('2026-12-20T10:00:05Z'));
+    payment.discountResult = new DiscountResultData({ discountCode: 'OLD', errorMessage: 'منقضی شده است.' });
+    payment.discountResult = undefined;
+    await payment.pay();
+    const [first, second] = timestamps(server);
+    expect(second).toBe(first);
+  });
+
+  it.each([
+    ['the amount', (p: PaymentProvider) => void (p.amount = 12000)],
+    [
+      'the discount',
+      (p: PaymentProvider) =>
+        void (p.discountResult = new DiscountResultData({ discountCode: 'A', discountAmount: 1 })),
+    ],
+    ['the payee', (p: PaymentProvider) => void (p.merchant = payee({ code: 'AB12', amount: 10000 }))],
+  ])('starts a new payment when %s changes after a lost answer', async (_, change) => {
+    const server = fakeServer({ [key]: noConnection });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    await payment.pay();
+    vi.setSystemTime(new Date('2026-12-20T10:00:05Z'));
+    change(payment);
+    await payment.pay();
+    const [first, second] = timestamps(server);
+    expect(second).not.toBe(first);
+  });
+});
+
+describe('PaymentProvider top-up counting', () => {
+  it('counts a bought top-up under phone-amount-operator, adding to an existing count', async () => {
+    await StorageService.setValue(StorageKeys.charges, JSON.stringify({ '09121234567-20000-mci': 2, other: 5 }));
+    fakeServer({ 'POST /transactions/charge-phone/': ok({ ...transactionJson, type: 3 }), 'GET /profile/': refused() });
+    const { payment } = setUp(topup);
+
+    await payment.pay({ usePassword: false });
+
+    await vi.waitFor(async () =>
+      expect(JSON.parse((await StorageService.getValue(StorageKeys.charges)) ?? '{}')).toEqual({
+        '09121234567-20000-mci': 3,
+        other: 5,
+      }),
+    );
+  });
+
+  it('starts the count at 1 and counts nothing for a payee without a number', async () => {
+    const { payment } = setUp(topup);
+    await payment._addNumberToStorage();
+    expect(await StorageService.getValue(StorageKeys.charges)).toBe('{"09121234567-20000-mci":1}');
+    payment.merchant = new MerchantData({ type: MerchantType.topup, operator: 'mci' });
+    await payment._addNumberToStorage();
+    expect(await StorageService.getValue(StorageKeys.charges)).toBe('{"09121234567-20000-mci":1}');
+  });
+});
+
+describe('PaymentProvider.checkDiscountCode and reset', () => {
+  it.each([
+    [
+      'an accepted code',
+      ok({ discount_amount: 2000, title: 'خوش آمد' }),
+      { discountCode: 'WELCOME', discountAmount: 2000, title: 'خوش آمد', errorMessage: undefined },
+    ],
+    [
+      'a refused code',
+      refused('کد تخفیف منقضی شده است.'),
+      { discountCode: 'WELCOME', discountAmount: undefined, errorMessage: 'کد تخفیف منقضی شده است.' },
+    ],
+    [
+      'no answer',
+      noConnection,
+      { discountCode: 'WELCOME', discountAmount: undefined, errorMessage: 'اتصال خود به اینترنت را بررسی کنید.' },
+    ],
+  ])('stores the outcome of %s', async (_, reply, expected) => {
+    const server = fakeServer({ 'POST /discount-codes/amount/': reply });
+    const { payment } = setUp(shop);
+    payment.amount = 30000;
+    await payment.checkDiscountCode('WELCOME');
+    expect(server.sent[0]?.body).toEqual({ amount: 30000, discount_code: 'WELCOME', transaction_type: 1000 });
+    expect(payment.discountResult).toMatchObject(expected);
+  });
+
+  it('takes the payee amount when set, and keeps the payee through reset', () => {
+    const { payment } = setUp(sepid);
+    expect(payment.amount).toBe(30000);
+    payment.passengerCount = 3;
+    payment.discountResult = new DiscountResultData({ discountCode: 'A', discountAmount: 1 });
+    payment.reset();
+    expect(payment.merchant).toBe(sepid);
+    expect([payment.amount, payment.passengerCount, payment.discountResult]).toEqual([0, 1, undefined]);
+    payment.merchant = shop;
+    expect(payment.amount).toBe(0);
+  });
+});

@@ -1,0 +1,45 @@
+import { AlertType } from '../../../../models/enums';
+import { AlertData } from '../../../../models/view/alert';
+import { ButtonState, CoreProvider } from '../../../../providers/core';
+import { connectionErrorText, type PaymentProvider } from '../../../../providers/payment';
+import { ActionSheetUtils } from '../../../../utils/action-sheet';
+
+export class DiscountState extends CoreProvider {
+  private _code = '';
+  error: string | undefined;
+
+  constructor(private readonly _payment: PaymentProvider) {
+    super();
+  }
+
+  get code(): string {
+    return this._code;
+  }
+
+  set code(value: string) {
+    this._code = value;
+    this.notifyListeners();
+  }
+
+  typeCode(value: string): void {
+    this._code = value;
+    this.error = undefined;
+    this.notifyListeners();
+  }
+
+  async checkCode(): Promise<void> {
+    this.error = undefined;
+    this.buttonState = ButtonState.busy;
+    try {
+      await this._payment.checkDiscountCode(this._code);
+      const message = this._payment.discountResult?.errorMessage;
+      if (message === connectionErrorText) {
+        ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }));
+      } else {
+        this.error = message;
+      }
+    } finally {
+      this.buttonState = ButtonState.idle;
+    }
+  }
+}

@@ -1,0 +1,55 @@
+import type { Db } from '../db/database.js';
+import { verifyPassword } from './passwords.js';
+
+/** Wrong payment passwords in a row before payments that need it are locked. */
+export const MAX_PASSWORD_FAILURES = 5;
+export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+
+export type PasswordCheck =
+  { ok: true } | { ok: false; reason: 'wrong' } | { ok: false; reason: 'locked'; minutes: number };
+
+interface GuardRow {
+  failures: number;
+  locked_until: number | null;
+}
+
+export function lockPaymentPassword(db: Db, userId: string, nowMs: number): void {
+  db.prepare(
+    `INSERT INTO payment_password_guard (user_id, failures, locked_until) VALUES (?, 0, ?)
+     ON CONFLICT (user_id) DO UPDATE SET failures = 0, locked_until = excluded.locked_until`,
+  ).run(userId, nowMs + PASSWORD_LOCK_MS);
+}
+
+/**
+ * Checks a payment password and keeps the count of wrong ones. Its writes must commit even when the payment
+ * it guards is refused, so the caller returns a refusal rather than throwing after it.
+ */
+export function checkPaymentPassword(
+  db: Db,
+  userId: string,
+  hash: string,
+  password: string,
+  nowMs: number,
+): PasswordCheck {
+  const guard = db
+    .prepare('SELECT failures, locked_until FROM payment_password_guard WHERE user_id = ?')
+    .get(userId) as GuardRow | undefined;
+  if (guard?.locked_until != null && guard.locked_until > nowMs) {
+    return { ok: false, reason: 'locked', minutes: Math.ceil((guard.locked_until - nowMs) / 60_000) };
+  }
+  if (password !== '' && verifyPassword(password, hash)) {
+    if (guard) db.prepare('DELETE FROM payment_password_guard WHERE user_id = ?').run(userId);
+    return { ok: true };
+  }
+  // A lock that ran out starts a fresh count.
+  const failures = (guard?.locked_until != null ? 0 : (guard?.failures ?? 0)) + 1;
+  if (failures >= MAX_PASSWORD_FAILURES) {
+    lockPaymentPassword(db, userId, nowMs);
+    return { ok: false, reason: 'locked', minutes: PASSWORD_LOCK_MS / 60_000 };
+  }
+  db.prepare(
+    `INSERT INTO payment_password_guard (user_id, failures, locked_until) VALUES (?, ?, NULL)
+     ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, locked_until = NULL`,
+  ).run(userId, failures);
+  return { ok: false, reason: 'wrong' };
+}

@@ -8,6 +8,7 @@ import { prepareDatabase } from './db/seed.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { formatSchemaErrors, registerEnvelope } from './plugins/envelope.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { contentsRoutes } from './routes/contents.js';
 import { otpRoutes } from './routes/otp.js';
@@ -74,6 +75,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('sandbox', ctx);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
+  registerSecurityHeaders(app);
   registerCors(app, settings.corsOrigins);
   const notFoundFallback = await registerStaticApp(app, settings.appDist);
   registerEnvelope(app, { notFoundFallback });

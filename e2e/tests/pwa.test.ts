@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
 import { chromium } from '@playwright/test';
+import { resetSandbox } from '../support/sandbox';
 
 // Installability is only reported for a normal profile (not an incognito-like context), so this test launches
 // its own persistent browser.
@@ -38,4 +39,45 @@ test('the app is installable and opens offline once its worker runs', async ({ b
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+test('after a first visit alone, a reload without a network still shows the app', async ({
+  page,
+  context,
+  request,
+}) => {
+  await resetSandbox(request);
+  await page.goto('/');
+  // The worker keeps every built file while it installs; once it is active the shell is on the phone.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const cache = await caches.open(names.find((name) => name.startsWith('zarnit-shell-')) ?? 'none');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
+  expect(kept).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/assets/motions/splash.json']));
+  expect(kept.filter((path) => /^\/assets\/[^/]+\.(js|css|woff2)$/.test(path)).length).toBeGreaterThanOrEqual(5);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByText(/نسخه برنامه/)).toBeVisible();
+  await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
+});
+
+test('the worker keeps no API reply', async ({ page, request }) => {
+  await resetSandbox(request);
+  await page.goto('/');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // A request from a controlled page goes through the worker, which must hand it to the network untouched.
+  await page.evaluate(() => fetch('/meta-data/user/').then((response) => response.text()));
+  const cached = await page.evaluate(async () => {
+    const found: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const key of await (await caches.open(name)).keys()) found.push(new URL(key.url).pathname);
+    }
+    return found.filter((path) => !path.startsWith('/assets/') && !['/', '/manifest.webmanifest'].includes(path));
+  });
+  expect(cached).toEqual([]);
 });

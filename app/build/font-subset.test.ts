@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_FEATURES, fontFacesOf, parseUnicodeRange } from './font-subset';
+import { DEFAULT_FEATURES, fontFacesOf, parseUnicodeRange, subsetFonts } from './font-subset';
+
+const font = readFileSync(resolve(process.cwd(), 'src/assets/fonts/Vazirmatn-Regular.woff2'));
 
 describe('parseUnicodeRange', () => {
   it.each([
@@ -40,7 +42,6 @@ describe('fontFacesOf', () => {
 describe('the app font after cutting', () => {
   // The real file and the real options of the build: Persian text must still shape (joined letters), and a
   // character outside the range must be gone.
-  const font = readFileSync(resolve(process.cwd(), 'src/assets/fonts/Vazirmatn-Regular.woff2'));
 
   it('keeps what it was asked for, with the joining features, and is much smaller', async () => {
     const text = String.fromCodePoint(...parseUnicodeRange('U+20-7E,U+6??,U+200C'));
@@ -60,5 +61,41 @@ describe('the app font after cutting', () => {
     expect(await sizeFor(cut, 'پ')).toBeGreaterThan(nothing);
     expect(await sizeFor(cut, 'é')).toBe(nothing);
     expect(await sizeFor(font, 'é')).toBeGreaterThan(await sizeFor(font, '\ue000'));
+  });
+});
+
+describe('subsetFonts', () => {
+  type Hook = (this: unknown, options: unknown, bundle: Record<string, unknown>) => Promise<void>;
+
+  it('replaces each font the style sheets name with its cut, under a new name, and rewrites the references', async () => {
+    const emitted: { fileName: string; source: Uint8Array }[] = [];
+    const bundle: Record<string, Record<string, unknown>> = {
+      'assets/Vazirmatn-Regular-AAAAAAAA.woff2': {
+        type: 'asset',
+        fileName: 'assets/Vazirmatn-Regular-AAAAAAAA.woff2',
+        source: new Uint8Array(font),
+      },
+      'assets/main-BBBBBBBB.css': {
+        type: 'asset',
+        fileName: 'assets/main-BBBBBBBB.css',
+        source:
+          '@font-face{font-family:f;src:url(/assets/Vazirmatn-Regular-AAAAAAAA.woff2)format("woff2");unicode-range:U+20-7E,U+6??}',
+      },
+      'assets/main-CCCCCCCC.js': {
+        type: 'chunk',
+        fileName: 'assets/main-CCCCCCCC.js',
+        code: 'const f = "/assets/Vazirmatn-Regular-AAAAAAAA.woff2";',
+      },
+    };
+    const plugin = subsetFonts();
+    const hook = plugin.generateBundle as unknown as Hook;
+    await hook.call({ emitFile: (file: { fileName: string; source: Uint8Array }) => emitted.push(file) }, {}, bundle);
+    expect(bundle['assets/Vazirmatn-Regular-AAAAAAAA.woff2']).toBeUndefined();
+    const [cut] = emitted;
+    expect(cut?.fileName).toMatch(/^assets\/Vazirmatn-Regular-[\w-]{8}\.woff2$/);
+    expect(cut?.fileName).not.toBe('assets/Vazirmatn-Regular-AAAAAAAA.woff2');
+    expect(cut?.source.length).toBeLessThan(font.length * 0.6);
+    expect(bundle['assets/main-BBBBBBBB.css']?.['source']).toContain(`url(/${cut?.fileName})`);
+    expect(bundle['assets/main-CCCCCCCC.js']?.['code']).toContain(`"/${cut?.fileName}"`);
   });
 });

@@ -59,6 +59,16 @@ describe('access tokens', () => {
     expect(verifyAccessToken(ctx, token({ alg: 'HS256' }, good))).toBeNull();
   });
 
+  it('checks a token again when any byte differs from one it accepted before', async () => {
+    const { ctx, good } = await setUp();
+    const accepted = token({ alg: 'HS256' }, good);
+    expect(verifyAccessToken(ctx, accepted)).not.toBeNull();
+    const [header, payload] = accepted.split('.');
+    const forged = `${header}.${payload}.${Buffer.alloc(32, 7).toString('base64url')}`;
+    expect(verifyAccessToken(ctx, forged)).toBeNull();
+    expect(verifyAccessToken(ctx, accepted)).not.toBeNull();
+  });
+
   it('refuses a token of another user for this session', async () => {
     const { ctx, good } = await setUp();
     expect(verifyAccessToken(ctx, token({ alg: 'HS256' }, { ...good, sub: 'someone-else' }))).toBeNull();

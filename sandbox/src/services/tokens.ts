@@ -60,6 +60,11 @@ function parseJson(part: string): Record<string, unknown> | null {
 
 /** The claims of a token whose signature, algorithm, issuer and lifetime hold; null otherwise. */
 export function verifiedClaims(ctx: AppContext, token: string): AccessClaims | null {
+  const claims = signedClaims(ctx, token);
+  return claims && { userId: claims.userId, sessionId: claims.sessionId };
+}
+
+function signedClaims(ctx: AppContext, token: string): (AccessClaims & { exp: number }) | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, payload, signature] = parts as [string, string, string];
@@ -77,14 +82,38 @@ export function verifiedClaims(ctx: AppContext, token: string): AccessClaims | n
   const now = Math.floor(ctx.now() / 1000);
   if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return null;
   if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return null;
-  return { userId: sub, sessionId: sid };
+  return { userId: sub, sessionId: sid, exp };
 }
 
 const SESSION_OPEN = 'SELECT revoked_at FROM sessions WHERE id = ? AND user_id = ?';
 
+// A client sends the same token on every request until it expires: its signature is checked once. Keyed by the
+// whole token, so a changed byte is a new entry; the expiry and the session are still checked on every use.
+const CHECKED_LIMIT = 2048;
+const checked = new WeakMap<Uint8Array, Map<string, AccessClaims & { exp: number }>>();
+
+function checkedClaims(ctx: AppContext, token: string): AccessClaims | null {
+  let known = checked.get(ctx.secret);
+  if (!known) {
+    known = new Map();
+    checked.set(ctx.secret, known);
+  }
+  const hit = known.get(token);
+  if (hit) {
+    if (hit.exp > Math.floor(ctx.now() / 1000)) return { userId: hit.userId, sessionId: hit.sessionId };
+    known.delete(token);
+    return null;
+  }
+  const claims = signedClaims(ctx, token);
+  if (!claims) return null;
+  if (known.size >= CHECKED_LIMIT) known.delete(known.keys().next().value ?? '');
+  known.set(token, claims);
+  return { userId: claims.userId, sessionId: claims.sessionId };
+}
+
 /** Null for a token that is malformed, forged, expired, or whose session was signed out. */
 export function verifyAccessToken(ctx: AppContext, token: string): AccessClaims | null {
-  const claims = verifiedClaims(ctx, token);
+  const claims = checkedClaims(ctx, token);
   if (!claims) return null;
   const session = statement(ctx.db, SESSION_OPEN).get(claims.sessionId, claims.userId) as
     { revoked_at: number | null } | undefined;

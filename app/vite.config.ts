@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { subsetFonts } from './build/font-subset.ts';
+import { shellFiles } from './build/shell-files.ts';
+import { splashPreload } from './build/splash-preload.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), subsetFonts(), splashPreload(/lottie-web[\\/]build[\\/]player[\\/]lottie_light/), shellFiles()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -26,7 +29,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     // Logs of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
     restoreMocks: true,
   },
 });

@@ -1,15 +1,22 @@
-// Keeps the app shell and its static files on the phone so the app opens without a network. API replies are
-// never cached: they are per user and must be fresh.
+// Keeps every file of the app on the phone from the first visit, so the app opens without a network. API
+// replies are never cached: they are per user and must be fresh.
+//
+// The build fills in the list below (every script, style sheet, font, picture, animation and sound of the
+// build) and its version, so a new build installs a new cache beside the old one and removes the old one once
+// it has taken over. More features of the worker (push messages) go into files of their own, loaded here with
+// importScripts, so this file stays about the app's files.
 importScripts('/sw-push.js');
 
-const CACHE = 'zarnit-shell-v1';
-const SHELL = ['/', '/manifest.webmanifest', '/assets/images/logo.svg', '/assets/motions/splash.json'];
+const PRECACHE = /* precache */ { version: 'dev', files: [] };
+const CACHE = `zarnit-shell-${PRECACHE.version}`;
+const SHELL = '/';
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
+      // "no-cache": revalidate with the server instead of trusting a stale HTTP copy of an unhashed file.
+      .then((cache) => cache.addAll(PRECACHE.files.map((file) => new Request(file, { cache: 'no-cache' }))))
       .then(() => self.skipWaiting()),
   );
 });
@@ -18,53 +25,44 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key.startsWith('zarnit-shell-') && key !== CACHE).map((key) => caches.delete(key)),
+        ),
+      )
       .then(() => self.clients.claim()),
   );
 });
 
-function isStatic(url) {
-  return (
-    url.origin === self.location.origin &&
-    (url.pathname.startsWith('/assets/') || url.pathname === '/manifest.webmanifest')
-  );
-}
+const KEPT = new Set(PRECACHE.files);
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
 
-  if (request.mode === 'navigate' && url.origin === self.location.origin) {
-    // Network first, so a new build shows at once; the cached shell when offline.
+  if (request.mode === 'navigate') {
+    // Network first, so a new build shows on the next start; the kept shell when there is no answer.
     event.respondWith(
-      fetch(request)
-        .then((response) => {
-          if (response.ok && url.pathname === '/') {
-            const copy = response.clone();
-            void caches.open(CACHE).then((cache) => cache.put('/', copy));
-          }
-          return response;
-        })
-        .catch(() => caches.match('/').then((cached) => cached ?? Response.error())),
+      fetch(request).catch(() =>
+        caches
+          .open(CACHE)
+          .then((cache) => cache.match(SHELL))
+          .then((cached) => cached ?? Response.error()),
+      ),
     );
     return;
   }
 
-  if (isStatic(url)) {
-    // Built files carry a content hash in their names, so a cached copy is never stale.
+  // Only the build's own files: everything else (the API, the status address, profile pictures) goes to the
+  // network untouched.
+  if (KEPT.has(url.pathname) && url.search === '') {
     event.respondWith(
-      caches.match(request).then(
-        (cached) =>
-          cached ??
-          fetch(request).then((response) => {
-            if (response.ok) {
-              const copy = response.clone();
-              void caches.open(CACHE).then((cache) => cache.put(request, copy));
-            }
-            return response;
-          }),
-      ),
+      caches
+        .open(CACHE)
+        .then((cache) => cache.match(request))
+        .then((cached) => cached ?? fetch(request)),
     );
   }
 });

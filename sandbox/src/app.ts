@@ -7,6 +7,7 @@ import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
 import { clientErrorHandler, formatSchemaErrors, frameworkErrors, registerEnvelope } from './plugins/envelope.js';
 import { registerRequestGuards } from './plugins/request-guards.js';
+import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { chargeRoutes } from './routes/charges.js';
 import { contentsRoutes } from './routes/contents.js';
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (!options.db) app.addHook('onClose', async () => db.close());
 
   registerRequestGuards(app, settings);
+  registerSecurityHeaders(app);
   registerCors(app, settings.corsOrigins);
   const notFoundFallback = await registerStaticApp(app, settings.appDist);
   registerEnvelope(app, { notFoundFallback });

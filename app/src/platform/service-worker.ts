@@ -1,9 +1,11 @@
-// Registers the worker that keeps the app shell for offline starts; production builds only, since the dev
-// server's modules change on every edit.
+// Registers the worker that keeps every file of the build for offline starts; production builds only, since the
+// dev server's modules change on every edit. After the page has loaded, so the worker's downloads never compete
+// with the first screen. The worker script is always asked of the server (never the HTTP cache), so a new build
+// is found on the next start; its new worker takes over once it has kept all of its files.
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+    navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch((error: unknown) => {
       console.warn('service worker not registered', error);
     });
   });

@@ -19,7 +19,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.addHook('onRequest', async (request) => {
     if (!request.routeOptions.config.auth) return;
     const match = SCHEME.exec(request.headers.authorization ?? '');
-    const claims = match?.[1] ? await verifyAccessToken(ctx, match[1]) : null;
+    const claims = match?.[1] ? verifyAccessToken(ctx, match[1]) : null;
     if (!claims) throw new ApiError(401, Messages.unauthorized);
     request.auth = claims;
   });

@@ -1,10 +1,29 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// The shell and the service worker must be re-checked on every load, or an old build sticks.
-const ALWAYS_REVALIDATE = new Set(['index.html', 'sw.js', 'service-worker.js', 'manifest.webmanifest']);
+export const CacheControl = {
+  /** Built files whose names carry a hash of their content: a new build means a new name. */
+  immutable: 'public, max-age=31536000, immutable',
+  /** Everything else: kept, but checked with the server (ETag) before each use, so a new build shows at once. */
+  revalidate: 'no-cache',
+} as const;
+
+/** Files the build names "<name>-<8-character hash>.<ext>" directly in "assets/". */
+const HASHED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+
+/** Text files the build also writes as ".br" and ".gz". */
+const COMPRESSED_BY_BUILD = /\.(?:js|mjs|css|html|json|svg|webmanifest|txt|xml|wasm)(?:\.br|\.gz)?$/;
+
+/** The cache rule for a file of the build, given its path inside the build folder ("assets/main-1a2b3c4d.js"). */
+export function cacheControlFor(file: string): string {
+  const name = file
+    .split(sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  return HASHED.test(name) ? CacheControl.immutable : CacheControl.revalidate;
+}
 
 export const NOT_BUILT_TEXT =
   'The app is not built yet. Run "npx vite build app" (or "npm run build -w app") in the repository root, then reload this page.\n';
@@ -23,10 +42,13 @@ export async function registerStaticApp(
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    // The build writes ".br" and ".gz" beside each text file; the one the browser accepts is sent as it is.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
-      const file = path.split(/[\\/]/).pop() ?? '';
-      res.setHeader('Cache-Control', ALWAYS_REVALIDATE.has(file) ? 'no-cache' : 'public, max-age=0');
+      res.setHeader('Cache-Control', cacheControlFor(relative(appDist, path)));
+      // The same address answers brotli, gzip or plain bytes, so caches must key on what was accepted.
+      if (COMPRESSED_BY_BUILD.test(path)) res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   // Reloading a screen such as "/home" asks for a path that is no file: give the browser the shell.
@@ -35,7 +57,7 @@ export async function registerStaticApp(
     const lastSegment = request.url.split('?')[0]?.split('/').pop() ?? '';
     if (request.method !== 'GET' || !accept.includes('text/html') || lastSegment.includes('.')) return false;
     if (request.url.startsWith('/__sandbox/')) return false;
-    await reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    await reply.sendFile('index.html');
     return true;
   };
 }

@@ -1,6 +1,7 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { compactVerify, jwtVerify, SignJWT } from 'jose';
+import { createHash, createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { compactVerify } from 'jose';
 import type { AppContext } from '../context.js';
+import { statement } from '../db/statements.js';
 import { openSuccessor, sealSuccessor } from './refresh-grace.js';
 
 const ISSUER = 'zarnit-sandbox';
@@ -22,37 +23,103 @@ export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-export async function signAccessToken(ctx: AppContext, claims: AccessClaims): Promise<string> {
-  const issuedAt = Math.floor(ctx.now() / 1000);
-  return new SignJWT({ sid: claims.sessionId })
-    .setProtectedHeader({ alg: ALGORITHM })
-    .setIssuer(ISSUER)
-    .setSubject(claims.userId)
-    .setJti(randomUUID())
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + ctx.runtime.accessTokenTtl)
-    .sign(ctx.secret);
+const HEADER = Buffer.from(JSON.stringify({ alg: ALGORITHM })).toString('base64url');
+
+function hmac(ctx: AppContext, input: string): Buffer {
+  return createHmac('sha256', ctx.secret).update(input).digest();
 }
 
-/** Null for a token that is malformed, forged, expired, or whose session was signed out. */
-export async function verifyAccessToken(ctx: AppContext, token: string): Promise<AccessClaims | null> {
+/** HS256 with node:crypto, synchronous: on every authorised request, so no promise and no key import per call. */
+export async function signAccessToken(ctx: AppContext, claims: AccessClaims): Promise<string> {
+  const issuedAt = Math.floor(ctx.now() / 1000);
+  const payload = Buffer.from(
+    JSON.stringify({
+      sid: claims.sessionId,
+      iss: ISSUER,
+      sub: claims.userId,
+      jti: randomUUID(),
+      iat: issuedAt,
+      exp: issuedAt + ctx.runtime.accessTokenTtl,
+    }),
+  ).toString('base64url');
+  const input = `${HEADER}.${payload}`;
+  return `${input}.${hmac(ctx, input).toString('base64url')}`;
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function parseJson(part: string): Record<string, unknown> | null {
   try {
-    const { payload } = await jwtVerify(token, ctx.secret, {
-      algorithms: [ALGORITHM],
-      issuer: ISSUER,
-      currentDate: new Date(ctx.now()),
-      requiredClaims: ['sub', 'exp', 'jti'],
-    });
-    const sessionId = payload['sid'];
-    if (typeof payload.sub !== 'string' || typeof sessionId !== 'string') return null;
-    const session = ctx.db
-      .prepare('SELECT revoked_at FROM sessions WHERE id = ? AND user_id = ?')
-      .get(sessionId, payload.sub) as { revoked_at: number | null } | undefined;
-    if (!session || session.revoked_at !== null) return null;
-    return { userId: payload.sub, sessionId };
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
+}
+
+/** The claims of a token whose signature, algorithm, issuer and lifetime hold; null otherwise. */
+export function verifiedClaims(ctx: AppContext, token: string): AccessClaims | null {
+  const claims = signedClaims(ctx, token);
+  return claims && { userId: claims.userId, sessionId: claims.sessionId };
+}
+
+function signedClaims(ctx: AppContext, token: string): (AccessClaims & { exp: number }) | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, payload, signature] = parts as [string, string, string];
+  if (!BASE64URL.test(header) || !BASE64URL.test(payload) || !BASE64URL.test(signature)) return null;
+  const expected = hmac(ctx, `${header}.${payload}`);
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  // Only after the signature: what the header says is ours, and it must name the one algorithm we sign with.
+  const head = parseJson(header);
+  if (!head || head['alg'] !== ALGORITHM || 'crit' in head) return null;
+  const claims = parseJson(payload);
+  if (!claims) return null;
+  const { sub, sid, exp, jti, iss, nbf } = claims;
+  if (iss !== ISSUER || typeof sub !== 'string' || typeof sid !== 'string' || typeof jti !== 'string') return null;
+  const now = Math.floor(ctx.now() / 1000);
+  if (typeof exp !== 'number' || !Number.isFinite(exp) || exp <= now) return null;
+  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return null;
+  return { userId: sub, sessionId: sid, exp };
+}
+
+const SESSION_OPEN = 'SELECT revoked_at FROM sessions WHERE id = ? AND user_id = ?';
+
+// A client sends the same token on every request until it expires: its signature is checked once. Keyed by the
+// whole token, so a changed byte is a new entry; the expiry and the session are still checked on every use.
+const CHECKED_LIMIT = 2048;
+const checked = new WeakMap<Uint8Array, Map<string, AccessClaims & { exp: number }>>();
+
+function checkedClaims(ctx: AppContext, token: string): AccessClaims | null {
+  let known = checked.get(ctx.secret);
+  if (!known) {
+    known = new Map();
+    checked.set(ctx.secret, known);
+  }
+  const hit = known.get(token);
+  if (hit) {
+    if (hit.exp > Math.floor(ctx.now() / 1000)) return { userId: hit.userId, sessionId: hit.sessionId };
+    known.delete(token);
+    return null;
+  }
+  const claims = signedClaims(ctx, token);
+  if (!claims) return null;
+  if (known.size >= CHECKED_LIMIT) known.delete(known.keys().next().value ?? '');
+  known.set(token, claims);
+  return { userId: claims.userId, sessionId: claims.sessionId };
+}
+
+/** Null for a token that is malformed, forged, expired, or whose session was signed out. */
+export function verifyAccessToken(ctx: AppContext, token: string): AccessClaims | null {
+  const claims = checkedClaims(ctx, token);
+  if (!claims) return null;
+  const session = statement(ctx.db, SESSION_OPEN).get(claims.sessionId, claims.userId) as
+    { revoked_at: number | null } | undefined;
+  if (!session || session.revoked_at !== null) return null;
+  return claims;
 }
 
 /** The subject of a token this server signed, expired or not; null when the signature does not hold. */

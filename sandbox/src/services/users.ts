@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { statement } from '../db/statements.js';
 import type { UserJson } from '../schemas.js';
 
 export interface UserRow {
@@ -20,7 +21,7 @@ export interface UserRow {
 }
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return statement(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByPhone(db: Db, phoneNumber: string): UserRow | undefined {

@@ -8,6 +8,7 @@ const lottie = vi.hoisted(() => {
   const listeners = new Map<string, () => void>();
   const animation = {
     destroy: vi.fn(),
+    setSubframe: vi.fn(),
     addEventListener: vi.fn((name: string, listener: () => void) => listeners.set(name, listener)),
   };
   return { listeners, animation, loadAnimation: vi.fn((_config: object) => animation) };
@@ -27,6 +28,7 @@ describe('LottiePlayer', () => {
     expect(lottie.loadAnimation).toHaveBeenCalledWith(
       expect.objectContaining({ path: '/assets/motions/splash.json', renderer: 'svg', loop: false, autoplay: true }),
     );
+    expect(lottie.animation.setSubframe).toHaveBeenCalledWith(false);
     expect(onComplete).not.toHaveBeenCalled();
     lottie.listeners.get('complete')?.();
     expect(onComplete).toHaveBeenCalledOnce();

@@ -60,6 +60,9 @@ export function LottiePlayer({
       const animation = animationData
         ? lottie.loadAnimation({ ...common, animationData })
         : lottie.loadAnimation({ ...common, path: assetUrl(src ?? '') });
+      // Whole frames only: the animations are drawn at 60 fps, so in-between frames on faster screens cost main-
+      // thread time without a visible difference (scripts/bench/splash-player.bench.mjs).
+      animation.setSubframe(false);
       destroy = () => animation.destroy();
       animation.addEventListener('complete', () => completeRef.current?.());
       animation.addEventListener('data_failed', () => fail(new Error(`cannot load ${src ?? 'animation'}`)));

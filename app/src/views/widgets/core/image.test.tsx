@@ -19,6 +19,16 @@ describe('ZarnitImage', () => {
     expect(images()).toEqual([src]);
   });
 
+  it.each([
+    { label: 'a bundled picture', props: { width: 56, height: 40 }, expected: ['56', '40'] },
+    { label: 'a picture from an address', props: { url, width: 60, height: 60 }, expected: ['60', '60'] },
+    { label: 'sizes given in CSS units', props: { width: '100%', height: 48 }, expected: [null, '48'] },
+  ])('gives $label its size before it loads', ({ props, expected }) => {
+    render(<ZarnitImage {...props} />);
+    const img = document.querySelector('img');
+    expect([img?.getAttribute('width') ?? null, img?.getAttribute('height') ?? null]).toEqual(expected);
+  });
+
   it('shows the shimmer until the picture loads, and no shimmer on a later mount', () => {
     const first = render(<ZarnitImage url={url} width={60} height={60} shape={ImageShape.circle} />);
     expect(screen.getByTestId('shimmer')).toBeInTheDocument();

@@ -43,6 +43,14 @@ export function ZarnitImage(props: ZarnitImageProps) {
   return url ? <NetworkImage key={url} {...props} url={url} /> : <AssetImage {...props} />;
 }
 
+/** Numeric sizes also go on the picture itself, so the page keeps its room before the file arrives. */
+function intrinsicSize({ width, height }: ZarnitImageProps): { width?: number; height?: number } {
+  return {
+    ...(typeof width === 'number' ? { width } : {}),
+    ...(typeof height === 'number' ? { height } : {}),
+  };
+}
+
 function boxStyle({ width, height }: ZarnitImageProps, radius: number | string | undefined): CSSProperties {
   return { inlineSize: width, blockSize: height, borderRadius: radius };
 }
@@ -52,7 +60,7 @@ function AssetImage(props: ZarnitImageProps) {
   const radius = shape === ImageShape.circle ? 50 : borderRadius;
   return (
     <span className={['zarnit-image', props.className].filter(Boolean).join(' ')} style={boxStyle(props, radius)}>
-      <img src={assetUrl(asset)} alt={alt} style={{ objectFit: fit }} draggable={false} />
+      <img src={assetUrl(asset)} alt={alt} {...intrinsicSize(props)} style={{ objectFit: fit }} draggable={false} />
     </span>
   );
 }
@@ -73,6 +81,7 @@ function NetworkImage(props: ZarnitImageProps & { url: string }) {
       <img
         src={url}
         alt={alt}
+        {...intrinsicSize(props)}
         draggable={false}
         style={{ objectFit: fit, display: state === 'loaded' ? 'block' : 'none' }}
         onLoad={() => {

@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The policy the app runs under. No inline script and no eval; 'wasm-unsafe-eval' lets the QR decoder compile
+ * its WebAssembly. The API and the status address are this origin, so the page talks to nothing else.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'"],
+  'media-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+  'manifest-src': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'none'"],
+  'object-src': ["'none'"],
+} as const satisfies Record<string, readonly string[]>;
+
+/** Only the camera (QR scanning) for our own pages; the rest of what a page could ask for is off. */
+export const PERMISSIONS_POLICY = [
+  'camera=(self)',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'midi=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'display-capture=()',
+  'fullscreen=()',
+  'picture-in-picture=()',
+  'screen-wake-lock=()',
+  'publickey-credentials-get=()',
+  'encrypted-media=()',
+  'xr-spatial-tracking=()',
+  'sync-xhr=()',
+].join(', ');
+
+/** Replies that carry a token pair: never kept by a browser or a proxy. */
+export const TOKEN_ROUTES: ReadonlySet<string> = new Set(['/otp/login/', '/refresh-token/']);
+
+function serialise(policy: Record<string, readonly string[]>): string {
+  return Object.entries(policy)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * The sandbox's own small pages (SMS inbox, download page) carry their styles inline; they are allowed by
+ * hash, one by one, rather than opening 'unsafe-inline' for every page.
+ */
+const BASE_POLICY = serialise(CONTENT_SECURITY_POLICY);
+
+export function policyFor(html: string | null): string {
+  if (html === null) return BASE_POLICY;
+  const blocks = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => sha256(match[1] ?? ''));
+  const attributes = [...html.matchAll(/\sstyle="([^"]*)"/g)].map((match) => sha256(match[1] ?? ''));
+  if (blocks.length === 0 && attributes.length === 0) return BASE_POLICY;
+  const styles = [
+    ...CONTENT_SECURITY_POLICY['style-src'],
+    ...(attributes.length > 0 ? ["'unsafe-hashes'"] : []),
+    ...new Set([...blocks, ...attributes]),
+  ];
+  return serialise({ ...CONTENT_SECURITY_POLICY, 'style-src': styles });
+}
+
+/** Every page and reply, the app's files and the API alike, goes out with these. */
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const isHtmlText = typeof payload === 'string' && String(reply.getHeader('content-type')).startsWith('text/html');
+    reply.header('Content-Security-Policy', policyFor(isHtmlText ? payload : null));
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (request.routeOptions.url !== undefined && TOKEN_ROUTES.has(request.routeOptions.url)) {
+      reply.header('Cache-Control', 'no-store');
+    }
+    return payload;
+  });
+}

@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { policyFor } from '../src/plugins/security-headers.js';
+import { appDistFixture, makeApp, SARA } from './helpers.js';
+
+function directives(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(';').map((part) => {
+      const [name = '', ...sources] = part.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+}
+
+describe('security headers', () => {
+  it.each([
+    ['the app shell', 'GET', '/', 'text/html'],
+    ['a navigation to a screen', 'GET', '/home', 'text/html'],
+    ['a file of the app', 'GET', '/app.js', ''],
+    ['an API reply', 'GET', '/meta-data/user/', ''],
+    ['an API refusal', 'GET', '/profile/', ''],
+    ['an unknown API path', 'GET', '/transactions/nope/', ''],
+    ['a malformed body', 'POST', '/otp/request/', ''],
+    ['the SMS inbox page', 'GET', '/__sandbox/inbox', 'text/html'],
+  ] as const)('go out with %s', async (_label, method, url, accept) => {
+    const { app } = await makeApp({ APP_DIST: appDistFixture() });
+    const reply = await app.inject({
+      method,
+      url,
+      headers: accept ? { accept } : {},
+      ...(method === 'POST' ? { payload: '{', headers: { 'content-type': 'application/json' } } : {}),
+    });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    const permissions = String(reply.headers['permissions-policy']);
+    expect(permissions).toMatch(/^camera=\(self\)/);
+    expect(permissions.match(/=\(self\)/g)).toHaveLength(1);
+    expect(permissions).toContain('microphone=()');
+    expect(permissions).toContain('geolocation=()');
+
+    const policy = directives(String(reply.headers['content-security-policy']));
+    expect(policy.get('default-src')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('base-uri')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(policy.get('media-src')).toEqual(["'self'"]);
+    expect(String(reply.headers['content-security-policy'])).not.toContain('unsafe-inline');
+  });
+
+  it('marks replies that carry tokens "no-store", and only those', async () => {
+    const { app, signIn } = await makeApp();
+    const session = await signIn(SARA);
+    const login = await app.inject({ method: 'POST', url: '/otp/login/', payload: { phone_number: SARA } });
+    const refresh = await app.inject({
+      method: 'POST',
+      url: '/refresh-token/',
+      payload: { token: session.token, refresh_token: session.refresh_token },
+    });
+    expect(refresh.json()).toMatchObject({ meta: { code: 200 }, data: { token: expect.any(String) } });
+    expect(refresh.headers['cache-control']).toBe('no-store');
+    // Refusals of those routes, too: nothing from them is kept.
+    expect(login.headers['cache-control']).toBe('no-store');
+    const profile = await app.inject({ url: '/meta-data/user/' });
+    expect(profile.headers['cache-control']).toBeUndefined();
+  });
+});
+
+describe('policyFor', () => {
+  const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  it('allows the inline styles of a server page by their hashes, never wholesale', () => {
+    const page = '<style>body { margin: 0 }</style><body style="padding: 2rem">';
+    const styles = directives(policyFor(page)).get('style-src');
+    expect(styles).toEqual(["'self'", "'unsafe-hashes'", sha('body { margin: 0 }'), sha('padding: 2rem')]);
+    expect(directives(policyFor('<p>plain</p>')).get('style-src')).toEqual(["'self'"]);
+    expect(policyFor(null)).toBe(policyFor('<p>plain</p>'));
+  });
+});

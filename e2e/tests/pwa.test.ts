@@ -78,7 +78,8 @@ test('the worker keeps no API reply', async ({ page, request }) => {
     for (const name of await caches.keys()) {
       for (const key of await (await caches.open(name)).keys()) found.push(new URL(key.url).pathname);
     }
-    return found.filter((path) => !path.startsWith('/assets/') && !['/', '/manifest.webmanifest'].includes(path));
+    // Files of the build have a name with an extension; API paths end with a slash.
+    return found.filter((path) => path !== '/' && !/\.[a-z0-9]+$/.test(path));
   });
   expect(cached).toEqual([]);
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type MediaSize } from 'react-easy-crop';
+// Bundled rather than injected as a <style> element, which the content security policy refuses.
+import 'react-easy-crop/react-easy-crop.css';
 import { navigatorKey } from '../../../platform/navigator';
 import { encodeJpeg } from '../../../platform/image-picker';
 import { DevLog } from '../../../utils/log';
@@ -81,6 +83,7 @@ function CropScreen({ image, onCropped }: { image: Blob; onCropped: (result: Blo
           onCropComplete={onCropComplete}
           onMediaLoaded={onMediaLoaded}
           objectFit="contain"
+          disableAutomaticStylesInjection
         />
       </div>
       <div className="image-cropper__controls" dir="ltr">

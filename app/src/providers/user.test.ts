@@ -345,3 +345,47 @@ describe('editProfile', () => {
     expect([provider.user.name, provider.buttonState]).toEqual(['Old', ButtonState.idle]);
   });
 });
+
+describe('hidden balance', () => {
+  it.each([
+    ['"true"', 'true', true],
+    ['"false"', 'false', false],
+    ['nothing stored', undefined, false],
+    ['a value that is not a boolean text', 'yes', false],
+  ])('reads %s as hidden: %s', async (_, stored, hidden) => {
+    if (stored !== undefined) await store.set(StorageKeys.hideBalance, stored);
+    const provider = new UserProvider();
+    const listener = vi.fn();
+    provider.subscribe(listener);
+    await provider.loadBalanceVisibility();
+    expect(provider.isBalanceHidden).toBe(hidden);
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it('keeps each choice as a boolean text and tells the screens at once', async () => {
+    const provider = new UserProvider();
+    const listener = vi.fn();
+    provider.subscribe(listener);
+    provider.setBalanceHidden(true);
+    expect([provider.isBalanceHidden, listener.mock.calls.length]).toEqual([true, 1]);
+    expect(await StorageService.getValue(StorageKeys.hideBalance)).toBe('true');
+    provider.setBalanceHidden(false);
+    expect(await StorageService.getValue(StorageKeys.hideBalance)).toBe('false');
+    expect(provider.isBalanceHidden).toBe(false);
+  });
+
+  it('is known before the session is renewed at start, so home never shows a hidden balance', async () => {
+    await store.set(StorageKeys.hideBalance, 'true');
+    const provider = new UserProvider();
+    let hiddenWhenRenewing: boolean | undefined;
+    fakeServer({
+      'POST /refresh-token/': () => {
+        hiddenWhenRenewing = provider.isBalanceHidden;
+        return ok({ token: 't', refresh_token: 'r', user: userJson('Sara') });
+      },
+      'GET /profile/announces/': ok([]),
+    });
+    await provider.initUser('old-refresh');
+    expect(hiddenWhenRenewing).toBe(true);
+  });
+});

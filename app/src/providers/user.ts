@@ -26,6 +26,7 @@ export class UserProvider extends CoreProvider {
   // Set from the start of a sign-out until a user is set again, so that the failed renewals and 401 replies that
   // follow one expired session sign out (and navigate) only once.
   private _signOut: Promise<void> | undefined;
+  private _isBalanceHidden = false;
 
   get user(): User {
     if (this._user === undefined) throw new Error('UserProvider.user was read before a user was set');
@@ -41,8 +42,26 @@ export class UserProvider extends CoreProvider {
     return this._user !== undefined;
   }
 
+  /** The user asked for the balance to be kept out of sight (a choice of this phone, kept across starts). */
+  get isBalanceHidden(): boolean {
+    return this._isBalanceHidden;
+  }
+
+  setBalanceHidden(hidden: boolean): void {
+    this._isBalanceHidden = hidden;
+    this.notifyListeners();
+    this._storeInBackground(StorageKeys.hideBalance, hidden ? 'true' : 'false');
+  }
+
+  async loadBalanceVisibility(): Promise<void> {
+    this._isBalanceHidden = (await StorageService.getValue(StorageKeys.hideBalance)) === 'true';
+    this.notifyListeners();
+  }
+
   async initUser(refreshToken: string): Promise<void> {
     this.announces = [];
+    // Read before home opens, so a hidden balance is never shown for a frame.
+    await this.loadBalanceVisibility();
     await this._refreshToken(refreshToken);
     await this.getUserAnnounces();
     await this.getTurboChargeData();

@@ -3,13 +3,13 @@ import { useNavigator, useRoute } from '../../../platform/navigator';
 import { useScopedProvider } from '../../../providers/core';
 import { useUserProvider } from '../../../providers/root';
 import { ZarnitString } from '../../../utils/extensions';
-import { NumberUtils } from '../../../utils/number';
+import { NumberUtils, hiddenAmountText } from '../../../utils/number';
 import { ImageShape, ZarnitImage } from '../../widgets/core/image';
 import { ZarnitShowcase } from '../../widgets/core/showcase';
 import { ZarnitText } from '../../widgets/core/text';
 import { HomeState, HomeTab } from '../home-state';
 import { profileHeroTag, withHeroTransition } from './hero';
-import { EditIcon, PlusIcon } from './home-icons';
+import { EditIcon, EyeIcon, EyeOffIcon, PlusIcon } from './home-icons';
 import './header.css';
 
 /** Tour key of the charge button; the pay tab starts the tour over it. */
@@ -22,6 +22,8 @@ export const headerTexts = {
   charge: 'شارژ کیف پول',
   picture: 'تصویر پروفایل',
   edit: 'ویرایش پروفایل',
+  hideBalance: 'پنهان کردن موجودی',
+  showBalance: 'نمایش موجودی',
 } as const;
 
 export const headerHeight = 96;
@@ -34,6 +36,7 @@ export function ZarnitHeader() {
   const { isCurrent } = useRoute();
   const user = userProvider.hasUser ? userProvider.user : undefined;
   const onProfile = home.selectedTab === HomeTab.profile;
+  const isBalanceHidden = userProvider.isBalanceHidden;
   // An empty address is no picture: the image shows its placeholder, so the ring must stay grey too.
   const hasPicture = (user?.profilePicture ?? '') !== '';
 
@@ -76,7 +79,9 @@ export function ZarnitHeader() {
               <ZarnitText text={headerTexts.balanceCaption} style="bodySmall" color="var(--color-blue-grey)" />
               <div className="zarnit-header__amount-row">
                 <ZarnitText
-                  text={user === undefined ? '' : NumberUtils.priceFormat(user.balance)}
+                  text={
+                    user === undefined ? '' : isBalanceHidden ? hiddenAmountText : NumberUtils.priceFormat(user.balance)
+                  }
                   style="displayMedium"
                   color="var(--color-primary)"
                   dir="ltr"
@@ -89,6 +94,17 @@ export function ZarnitHeader() {
                   fontWeight={700}
                   color="var(--color-primary)"
                 />
+                <button
+                  type="button"
+                  className="zarnit-header__eye"
+                  // One name for both states; the pressed state tells a screen reader which one is on.
+                  aria-label={headerTexts.hideBalance}
+                  aria-pressed={isBalanceHidden}
+                  title={isBalanceHidden ? headerTexts.showBalance : headerTexts.hideBalance}
+                  onClick={() => userProvider.setBalanceHidden(!isBalanceHidden)}
+                >
+                  {isBalanceHidden ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
+                </button>
               </div>
             </div>
             <ZarnitShowcase showcaseKey={chargeShowCase} description={headerTexts.chargeHint} targetBorderRadius={12}>

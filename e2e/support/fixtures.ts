@@ -36,12 +36,12 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
  * Every worker gets a sandbox of its own on its own port and data folder, so tests that reset the database
  * run side by side without seeing each other.
  */
-export const test = base.extend<{ sandboxEnv: Record<string, string> }, { sandbox: Sandbox }>({
+export const test = base.extend<object, { sandbox: Sandbox; sandboxEnv: Record<string, string> }>({
   // Extra environment for this worker's sandbox (override with test.use in a file that needs other settings).
-  sandboxEnv: [{}, { option: true }],
+  // A worker option, since the sandbox lives as long as the worker: a file with other settings gets its own.
+  sandboxEnv: [{}, { option: true, scope: 'worker' }],
   sandbox: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
+    async ({ sandboxEnv }, use, workerInfo) => {
       const port = basePort + 1 + workerInfo.parallelIndex;
       const dataDir = mkdtempSync(join(tmpdir(), `zarnit-e2e-${port}-`));
       const url = `http://127.0.0.1:${port}`;
@@ -58,6 +58,7 @@ export const test = base.extend<{ sandboxEnv: Record<string, string> }, { sandbo
             SANDBOX_MODE: 'test',
             DATA_DIR: dataDir,
             APP_HOST: '127.0.0.1',
+            ...sandboxEnv,
           },
           stdio: ['ignore', 'ignore', 'pipe'],
         },

@@ -6,9 +6,10 @@ import { fakeServer } from '../../../../providers/test-fakes';
 import { renderRoutes, tap } from '../pay-fixture';
 import { receiptTexts } from './receipt';
 import { drawReceiptPicture } from './receipt-picture';
+import type * as ReceiptPicture from './receipt-picture';
 
 vi.mock('./receipt-picture', async (original) => ({
-  ...(await original<typeof import('./receipt-picture')>()),
+  ...(await original<typeof ReceiptPicture>()),
   // jsdom has no canvas; the drawing itself is checked in the browser.
   drawReceiptPicture: vi.fn(async () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })),
 }));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileShare } from './share-files';
+import { FileShare, type FileShareOutcome } from './share-files';
 
 const file = new File(['png'], 'zarnit-receipt-42.png', { type: 'image/png' });
 
@@ -36,7 +36,7 @@ describe('FileShare in the browser', () => {
     expect(clicked).toEqual([]);
   });
 
-  it.each([
+  const cases: [string, Stand, FileShareOutcome][] = [
     ['no Web Share at all', {}, 'downloaded'],
     ['sharing without files', { share: async () => {}, canShare: () => false }, 'downloaded'],
     [
@@ -52,7 +52,8 @@ describe('FileShare in the browser', () => {
       { share: async () => Promise.reject(new DOMException('closed', 'AbortError')), canShare: () => true },
       'canceled',
     ],
-  ] as const)('%s: %s', async (_, stand: Stand, outcome) => {
+  ];
+  it.each(cases)('%s: %s', async (_, stand, outcome) => {
     standIn(stand);
     expect(await FileShare.share(file)).toBe(outcome);
     expect(clicked).toEqual(outcome === 'downloaded' ? [{ href: 'blob:receipt', download: file.name }] : []);

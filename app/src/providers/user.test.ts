@@ -9,6 +9,7 @@ import { RequestService } from '../services/network/request-service';
 import type { ResponseData } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
+import { passwordGuard } from '../views/home/password-input/password-guard';
 import { ButtonState } from './core';
 import { fakeServer, ok, refused } from './test-fakes';
 import { UserProvider } from './user';
@@ -255,6 +256,18 @@ describe('logout', () => {
     provider.user = User.fromJson(userJson('Sara'));
     await provider.logout();
     expect(pushReplacement).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets the wrong passwords and the lock-out of the user who leaves', async () => {
+    fakeServer({ 'POST /logout/': never });
+    passwordGuard.recordWrong();
+    passwordGuard.recordWrong();
+    passwordGuard.recordWrong();
+    passwordGuard.recordLocked('پرداخت تا 15 دقیقه دیگر امکان‌پذیر نیست.');
+    const provider = new UserProvider();
+    provider.user = User.fromJson(userJson('Sara'));
+    await provider.logout();
+    expect([passwordGuard.lockedMinutesLeft, passwordGuard.triesLeft]).toEqual([undefined, undefined]);
   });
 
   it('can be tried again after the store failed', async () => {

@@ -10,6 +10,7 @@ import { RequestService } from '../services/network/request-service';
 import { ResponseStatus } from '../services/network/response';
 import { StorageKeys, StorageService, type StorageKey } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
+import { passwordGuard } from '../views/home/password-input/password-guard';
 import { DevLog } from '../utils/log';
 import { ButtonState, CoreProvider } from './core';
 import { asJsonMap, parseStoredMap, readCount } from './json-values';
@@ -188,6 +189,7 @@ export class UserProvider extends CoreProvider {
     );
     await StorageService.delete(StorageKeys.token);
     await StorageService.delete(StorageKeys.refreshToken);
+    passwordGuard.clear();
     void navigatorKey.current.pushReplacement('/');
   }
 

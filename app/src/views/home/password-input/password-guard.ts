@@ -48,6 +48,11 @@ export class PasswordGuard {
   }
 
   recordAccepted(): void {
+    this.clear();
+  }
+
+  /** Forgets everything: the next user of this phone has a count of their own on the server. */
+  clear(): void {
     this._wrongInARow = 0;
     this._lockedUntil = undefined;
   }

@@ -1,9 +1,20 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { findPayee, panel } from '../support/pay';
 import { skipTour } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
 import { saveScreenshot } from '../support/screenshots';
 import { hasStoredValue, signIn } from '../support/session';
+
+/** What axe finds against WCAG 2.1 A and AA; contrast is left out, as on the other screens (the brand palette). */
+async function violations(page: Page) {
+  const { violations: found } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
+}
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request, 'fresh');
@@ -27,6 +38,7 @@ test('the eye hides the balance in the header and the payment panel, across a re
   const box = await eye.boundingBox();
   expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
   await saveScreenshot(page, 'home-balance-hidden');
+  expect(await violations(page)).toEqual([]);
 
   // A new start of the app reads the choice before home shows anything.
   await page.reload();

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { findPayee, openPayWithCode, panel, recordPayments, reza } from '../support/pay';
@@ -10,6 +11,15 @@ test.use({ sandboxEnv: { ACCESS_TOKEN_TTL: '3600' } });
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request, 'fresh');
 });
+
+/** What axe finds against WCAG 2.1 A and AA; contrast is left out, as on the other screens (the brand palette). */
+async function violations(page: Page) {
+  const { violations: found } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .disableRules(['color-contrast'])
+    .analyze();
+  return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
+}
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'رمز عبور' });
 
@@ -38,6 +48,7 @@ test('wrong passwords: a warning from the third, the server lock-out refuses inp
 
   await panel(page).getByRole('button', { name: 'پرداخت', exact: true }).click();
   await expect(sheet(page).getByTestId('password-tries')).toHaveText('2 بار دیگر فرصت وارد کردن رمز عبور دارید.');
+  expect(await violations(page)).toEqual([]);
   for (const digit of '2222') await sheet(page).getByRole('button', { name: digit, exact: true }).click();
   await page.clock.fastForward(2_500);
   await panel(page).getByRole('button', { name: 'پرداخت', exact: true }).click();
@@ -56,6 +67,7 @@ test('wrong passwords: a warning from the third, the server lock-out refuses inp
   await page.keyboard.type('1357');
   await expect(sheet(page).getByText('•')).toHaveCount(0);
   await saveScreenshot(page, 'password-sheet-locked');
+  expect(await violations(page)).toEqual([]);
 
   await page.clock.fastForward(5 * 60_000);
   await expect(sheet(page).getByTestId('password-lock')).toContainText('تا 10 دقیقه دیگر');

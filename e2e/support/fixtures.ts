@@ -16,13 +16,13 @@ export type Sandbox = {
  * Every worker gets a sandbox of its own on its own port and data folder, so tests that reset the database
  * run side by side without seeing each other.
  */
-export const test = base.extend<{ sandboxEnv: Record<string, string> }, { sandbox: Sandbox }>({
+export const test = base.extend<object, { sandbox: Sandbox; sandboxEnv: Record<string, string> }>({
   // Extra environment for this worker's sandbox (override with test.use in a file that needs other settings).
-  sandboxEnv: [{}, { option: true }],
+  // A worker option, since the sandbox lives as long as the worker: a file with other settings gets its own.
+  sandboxEnv: [{}, { option: true, scope: 'worker' }],
   sandbox: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const sandbox = await startSandbox(basePort + 1 + workerInfo.parallelIndex);
+    async ({ sandboxEnv }, use, workerInfo) => {
+      const sandbox = await startSandbox(basePort + 1 + workerInfo.parallelIndex, sandboxEnv);
       try {
         await use({ url: sandbox.url, port: sandbox.port, dataDir: sandbox.dataDir });
       } finally {

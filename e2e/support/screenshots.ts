@@ -24,3 +24,10 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: new URL(`${name}.png`, folder).pathname });
 }
+
+/** Keeps a picture the app made itself (not a screenshot of the page) under docs/screenshots, like saveScreenshot. */
+export async function savePicture(name: string, png: Uint8Array): Promise<void> {
+  if (process.env.UPDATE_SCREENSHOTS !== '1') return;
+  const { writeFile } = await import('node:fs/promises');
+  await writeFile(new URL(`${name}.png`, folder), png);
+}

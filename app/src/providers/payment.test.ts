@@ -8,6 +8,7 @@ import { MemorySecureStore } from '../platform/secure-store';
 import { ResponseData, ResponseStatus } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
+import { passwordGuard } from '../views/home/password-input/password-guard';
 import { PaymentProvider } from './payment';
 import { fakeServer, ok, refused } from './test-fakes';
 import { UserProvider } from './user';
@@ -48,6 +49,11 @@ const internet = new MerchantData({
 
 const transactionJson = { id: 't1', type: 1000, trace_number: 42, amount: 10000 };
 const noConnection = new ResponseData({ statusCode: 600, body: '' });
+const lockedMessage = 'به دلیل ورود نادرست رمز عبور بیش از حد مجاز، پرداخت تا 14 دقیقه دیگر امکان‌پذیر نیست.';
+const locked = new ResponseData({
+  statusCode: 200,
+  body: JSON.stringify({ meta: { code: 429, error_message: lockedMessage }, data: null }),
+});
 
 function setUp(merchant: MerchantData, { balance = 100000 } = {}) {
   const user = new UserProvider();
@@ -62,6 +68,7 @@ beforeEach(() => {
   StorageService.useStore(new MemorySecureStore());
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+  passwordGuard.recordAccepted();
 });
 
 afterEach(() => {
@@ -194,10 +201,14 @@ describe('PaymentProvider.pay outcome', () => {
   it.each([
     ['a wrong password with navigation', true, 'رمز عبور صحیح نیست.', ResponseStatus.canceled, true, false],
     ['a wrong password without navigation', false, 'رمز عبور صحیح نیست.', ResponseStatus.failed, false, false],
+    ['a lock-out with navigation', true, locked, ResponseStatus.canceled, true, false],
+    ['a lock-out without navigation', false, locked, ResponseStatus.failed, false, false],
     ['another refusal with navigation', true, 'موجودی کافی نیست.', ResponseStatus.failed, false, true],
     ['another refusal without navigation', false, 'موجودی کافی نیست.', ResponseStatus.failed, false, false],
   ])('%s', async (_, handleNavigation, message, expected, alerted, navigated) => {
-    fakeServer({ 'POST /transactions/pay/merchant/code/AB12/': refused(message) });
+    fakeServer({
+      'POST /transactions/pay/merchant/code/AB12/': typeof message === 'string' ? refused(message) : message,
+    });
     const { payment } = setUp(shop);
     payment.amount = 10000;
 
@@ -216,6 +227,47 @@ describe('PaymentProvider.pay outcome', () => {
     expect(ActionSheetUtils.openLogoLoadingIndicator).toHaveBeenCalledTimes(1);
     expect(loading.close).toHaveBeenCalledTimes(1);
     expect(payment.appState).toBe('idle');
+  });
+});
+
+describe('PaymentProvider and the count of wrong passwords', () => {
+  const path = 'POST /transactions/pay/merchant/code/AB12/';
+
+  it('warns from the third wrong password in a row, and a paid payment starts the count again', async () => {
+    const replies = [...Array<ResponseData>(3).fill(refused('رمز عبور صحیح نیست.')), ok(transactionJson)];
+    fakeServer({ [path]: () => replies.shift() ?? refused('unexpected'), 'GET /profile/': refused() });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    const seen: (number | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await payment.pay();
+      seen.push(passwordGuard.triesLeft);
+    }
+    expect(seen).toEqual([undefined, undefined, 2, undefined]);
+  });
+
+  it('takes the minutes of a lock-out from the server, and lets it pass when they have', async () => {
+    fakeServer({ [path]: locked });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    await payment.pay();
+    expect(alert).toHaveBeenCalledWith(expect.objectContaining({ message: lockedMessage }));
+    expect(passwordGuard.lockedMinutesLeft).toBe(14);
+    vi.setSystemTime(Date.now() + 14 * 60_000);
+    expect(passwordGuard.lockedMinutesLeft).toBeUndefined();
+  });
+
+  it('is not touched by a payment made without the password, nor by other refusals', async () => {
+    passwordGuard.recordWrong();
+    passwordGuard.recordWrong();
+    passwordGuard.recordWrong();
+    const replies = [ok(transactionJson), refused('موجودی کافی نیست.')];
+    fakeServer({ [path]: () => replies.shift() ?? refused('unexpected'), 'GET /profile/': refused() });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    await payment.pay({ usePassword: false });
+    await payment.pay();
+    expect(passwordGuard.triesLeft).toBe(2);
   });
 });
 

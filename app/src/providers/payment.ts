@@ -11,6 +11,7 @@ import { RequestService } from '../services/network/request-service';
 import { ResponseStatus, type ResponseData } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
+import { lockedMetaCode, passwordGuard } from '../views/home/password-input/password-guard';
 import { ZarnitString } from '../utils/extensions';
 import { DevLog } from '../utils/log';
 import { AppState, CoreProvider } from './core';
@@ -135,12 +136,14 @@ export class PaymentProvider extends CoreProvider {
     this.appState = AppState.isolatedBusy;
     let status: ResponseStatus;
     let errorMessage: string;
+    let isLocked = false;
     try {
       const response = await RequestService.instance.request(
         new RequestData(this._url, RequestMethod.post, { body: this._body, usePassword }),
       );
       status = response.status;
       errorMessage = response.errorMessage;
+      if (usePassword) isLocked = this._followPasswordCheck(response);
       if (status === ResponseStatus.success) this._completePayment(response);
       else if (status === ResponseStatus.failed && errorMessage !== connectionErrorText) this._timestamp = undefined;
     } catch (error) {
@@ -164,13 +167,28 @@ export class PaymentProvider extends CoreProvider {
       return ResponseStatus.canceled;
     }
     if (handleNavigation && status !== ResponseStatus.canceled) {
-      if (status === ResponseStatus.failed && errorMessage === wrongPasswordText) {
+      // Neither is a payment that failed: nothing was tried, so the user stays to try again (or wait).
+      if (status === ResponseStatus.failed && (errorMessage === wrongPasswordText || isLocked)) {
         ActionSheetUtils.showAlertSnackBar(new AlertData({ message: errorMessage, type: AlertType.error }));
         return ResponseStatus.canceled;
       }
       void navigatorKey.current.push('/payment-result');
     }
     return status;
+  }
+
+  /** Keeps the password sheet in step with the server's count of wrong passwords; true when payments are locked. */
+  private _followPasswordCheck(response: ResponseData): boolean {
+    if (response.status === ResponseStatus.success) {
+      passwordGuard.recordAccepted();
+      return false;
+    }
+    if (response.metaCode === lockedMetaCode) {
+      passwordGuard.recordLocked(response.errorMessage);
+      return true;
+    }
+    if (response.errorMessage === wrongPasswordText) passwordGuard.recordWrong();
+    return false;
   }
 
   private _completePayment(response: ResponseData): void {

@@ -9,6 +9,7 @@ import { RequestService } from '../services/network/request-service';
 import type { ResponseData } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
+import { passwordGuard } from '../views/home/password-input/password-guard';
 import { ButtonState } from './core';
 import { fakeServer, ok, refused } from './test-fakes';
 import { UserProvider } from './user';
@@ -267,6 +268,18 @@ describe('logout', () => {
     expect(provider.hasUser).toBe(false);
   });
 
+  it('forgets the wrong passwords and the lock-out of the user who leaves', async () => {
+    fakeServer({ 'POST /logout/': never });
+    passwordGuard.recordWrong();
+    passwordGuard.recordWrong();
+    passwordGuard.recordWrong();
+    passwordGuard.recordLocked('پرداخت تا 15 دقیقه دیگر امکان‌پذیر نیست.');
+    const provider = new UserProvider();
+    provider.user = User.fromJson(userJson('Sara'));
+    await provider.logout();
+    expect([passwordGuard.lockedMinutesLeft, passwordGuard.triesLeft]).toEqual([undefined, undefined]);
+  });
+
   it('can be tried again after the store failed', async () => {
     fakeServer({ 'POST /logout/': never });
     vi.spyOn(StorageService, 'delete').mockRejectedValueOnce(new Error('store down'));
@@ -353,5 +366,51 @@ describe('editProfile', () => {
       { position },
     );
     expect([provider.user.name, provider.buttonState]).toEqual(['Old', ButtonState.idle]);
+  });
+});
+
+describe('hidden balance', () => {
+  it.each([
+    ['"true"', 'true', true],
+    ['"false"', 'false', false],
+    ['nothing stored', undefined, false],
+    ['a value that is not a boolean text', 'yes', false],
+  ])('reads %s as hidden: %s', async (_, stored, hidden) => {
+    if (stored !== undefined) await store.set(StorageKeys.hideBalance, stored);
+    const provider = new UserProvider();
+    const listener = vi.fn();
+    provider.subscribe(listener);
+    await provider.loadBalanceVisibility();
+    expect(provider.isBalanceHidden).toBe(hidden);
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it('keeps each choice as a boolean text and tells the screens at once', async () => {
+    const provider = new UserProvider();
+    const listener = vi.fn();
+    provider.subscribe(listener);
+    provider.setBalanceHidden(true);
+    expect([provider.isBalanceHidden, listener.mock.calls.length]).toEqual([true, 1]);
+    expect(await StorageService.getValue(StorageKeys.hideBalance)).toBe('true');
+    provider.setBalanceHidden(false);
+    expect(await StorageService.getValue(StorageKeys.hideBalance)).toBe('false');
+    expect(provider.isBalanceHidden).toBe(false);
+  });
+
+  it('is known before the session is renewed at start, so home never shows a hidden balance', async () => {
+    await store.set(StorageKeys.hideBalance, 'true');
+    await store.set(StorageKeys.token, 'old-token');
+    await store.set(StorageKeys.refreshToken, 'old-refresh');
+    const provider = new UserProvider();
+    let hiddenWhenRenewing: boolean | undefined;
+    fakeServer({
+      'POST /refresh-token/': () => {
+        hiddenWhenRenewing = provider.isBalanceHidden;
+        return ok({ token: 't', refresh_token: 'r', user: userJson('Sara') });
+      },
+      'GET /profile/announces/': ok([]),
+    });
+    await provider.initUser('old-refresh');
+    expect(hiddenWhenRenewing).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { RequestService } from '../services/network/request-service';
 import { ResponseStatus } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
+import { passwordGuard } from '../views/home/password-input/password-guard';
 import { DevLog } from '../utils/log';
 import { ButtonState, CoreProvider } from './core';
 import { asJsonMap, parseStoredMap, readCount } from './json-values';
@@ -25,6 +26,7 @@ export class UserProvider extends CoreProvider {
   turboChargeOperator: string | undefined;
   /** Starts, renews and ends the session; the one writer of the tokens and of `user` on sign-in and sign-out. */
   readonly session = new SessionOwner(this);
+  private _isBalanceHidden = false;
 
   get user(): User {
     if (this._user === undefined) throw new Error('UserProvider.user was read before a user was set');
@@ -44,8 +46,28 @@ export class UserProvider extends CoreProvider {
     return this._user !== undefined;
   }
 
+  /** The user asked for the balance to be kept out of sight (a choice of this phone, kept across starts). */
+  get isBalanceHidden(): boolean {
+    return this._isBalanceHidden;
+  }
+
+  setBalanceHidden(hidden: boolean): void {
+    this._isBalanceHidden = hidden;
+    this.notifyListeners();
+    StorageService.setValue(StorageKeys.hideBalance, hidden ? 'true' : 'false').catch((error: unknown) => {
+      DevLog.log(logName, `storing "${StorageKeys.hideBalance}" failed: ${String(error)}`);
+    });
+  }
+
+  async loadBalanceVisibility(): Promise<void> {
+    this._isBalanceHidden = (await StorageService.getValue(StorageKeys.hideBalance)) === 'true';
+    this.notifyListeners();
+  }
+
   async initUser(refreshToken: string): Promise<void> {
     this.announces = [];
+    // Read before home opens, so a hidden balance is never shown for a frame.
+    await this.loadBalanceVisibility();
     await this._refreshToken(refreshToken);
     await this.getUserAnnounces({ isSessionRenewal: true });
     await this.getTurboChargeData();
@@ -60,6 +82,7 @@ export class UserProvider extends CoreProvider {
     const outcome = await this.session.renew();
     if (outcome === RenewalOutcome.refused) {
       DevLog.log(logName, 'session renewal refused');
+      passwordGuard.clear();
       void this.session.end();
       return;
     }
@@ -153,6 +176,7 @@ export class UserProvider extends CoreProvider {
 
   /** Signs out once per session: calls made while one runs, or after it until a new session starts, share it. */
   logout(): Promise<void> {
+    passwordGuard.clear();
     return this.session.end();
   }
 }

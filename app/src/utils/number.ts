@@ -7,3 +7,6 @@ export const NumberUtils = {
     return text.startsWith('-') ? `${grouped}-` : grouped;
   },
 } as const;
+
+/** Stands for an amount the user chose to keep out of sight. */
+export const hiddenAmountText = '••••••';

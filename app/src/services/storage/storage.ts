@@ -14,6 +14,8 @@ export const StorageKeys = {
   rootConfirmation: 'root-confirmation',
   showQRHints: 'showQRHints',
   showZarnitHints: 'showZarnitHints',
+  // "true" while the user keeps the balance out of sight; any other value, or none, shows it.
+  hideBalance: 'hideBalance',
 } as const;
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 

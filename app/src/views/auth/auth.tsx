@@ -79,6 +79,7 @@ export function Auth({ onVerified }: AuthProps) {
         // Neither is waited for: home shows its own loading state, and start-up loads them again on the next run.
         rootProviders.appData.getAppMetaData().catch((error: unknown) => DevLog.log(logName, String(error)));
         rootProviders.user.getUserAnnounces().catch((error: unknown) => DevLog.log(logName, String(error)));
+        rootProviders.user.loadBalanceVisibility().catch((error: unknown) => DevLog.log(logName, String(error)));
         if (user.name === '') state.goToPage(AuthPage.name);
         else void navigator.pushReplacement('/home');
         return;

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../platform/secure-store';
+import { StorageKeys, StorageService } from '../../services/storage/storage';
 import { rootProviders } from '../../providers/root';
 import { AppLinks } from '../../services/app-initializer';
 import { renderHome, routeNamesOf, testUser } from './home-fixture';
@@ -133,5 +135,37 @@ describe('header', () => {
     const { navigator } = await renderHome(1);
     await tap(screen.getByRole('button', { name: 'شارژ کیف پول' }));
     expect(navigator.routes.map((route) => [route.name, route.arguments])).toEqual([['/charge', '1']]);
+  });
+});
+
+describe('hidden balance', () => {
+  const eye = () => screen.getByRole('button', { name: 'پنهان کردن موجودی' });
+
+  afterEach(async () => {
+    StorageService.useStore(new MemorySecureStore());
+    await act(() => rootProviders.user.loadBalanceVisibility());
+  });
+
+  it('the eye hides the amount, remembers it, and a second tap shows it again', async () => {
+    const { store } = await renderHome();
+    await act(() => rootProviders.user.loadBalanceVisibility());
+    expect(eye()).toHaveAttribute('aria-pressed', 'false');
+    await tap(eye());
+    expect(headerView('balance')).toHaveTextContent('••••••');
+    expect(headerView('balance')).not.toHaveTextContent('250,000');
+    expect(eye()).toHaveAttribute('aria-pressed', 'true');
+    expect(await store.get(StorageKeys.hideBalance)).toBe('true');
+    await tap(eye());
+    expect(headerView('balance')).toHaveTextContent('250,000');
+    expect(await store.get(StorageKeys.hideBalance)).toBe('false');
+  });
+
+  it('a choice stored on an earlier run hides the amount, while the user view is untouched', async () => {
+    const { store } = await renderHome();
+    await store.set(StorageKeys.hideBalance, 'true');
+    await act(() => rootProviders.user.loadBalanceVisibility());
+    expect(headerView('balance')).toHaveTextContent('••••••');
+    await tap(tab(3));
+    expect(within(headerView('user')).getByText('09121111111')).toBeInTheDocument();
   });
 });

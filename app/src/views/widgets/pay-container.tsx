@@ -1,6 +1,6 @@
 import { useNavigator } from '../../platform/navigator';
 import { useAppDataProvider, useUserProvider } from '../../providers/root';
-import { NumberUtils } from '../../utils/number';
+import { NumberUtils, hiddenAmountText } from '../../utils/number';
 import { paymentLimits } from '../../utils/payment-limits';
 import type { PaymentContainerProps } from './confirmation-layout';
 import { ButtonStyleMode, ZarnitButton } from './core/button';
@@ -38,7 +38,7 @@ export function PaymentContainer({ amount, discount, onPressed, buttonState, isT
       <div className="pay-container__balance">
         <ZarnitText text={payContainerTexts.balance} style="bodyMedium" />
         <ZarnitText
-          text={`${NumberUtils.priceFormat(balance)} ${payContainerTexts.currency}`}
+          text={`${userProvider.isBalanceHidden ? hiddenAmountText : NumberUtils.priceFormat(balance)} ${payContainerTexts.currency}`}
           style="titleSmall"
           color="var(--color-primary)"
         />

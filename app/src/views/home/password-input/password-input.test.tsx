@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, NavigatorView, navigatorKey } from '../../../platform/navigator';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { PasswordAction } from './password-action';
+import { passwordGuard } from './password-guard';
 
 let navigator: Navigator;
 
@@ -156,5 +157,62 @@ describe('password sheet', () => {
     });
     expect(outcome).toEqual({ done: true, password: undefined });
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('password sheet and the server lock-out', () => {
+  const lockedText = (minutes: number) =>
+    `به دلیل ورود نادرست رمز عبور بیش از حد مجاز، پرداخت تا ${minutes} دقیقه دیگر امکان‌پذیر نیست.`;
+  const field = () => screen.getByLabelText('ارقام رمز عبور');
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    vi.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+  });
+
+  afterEach(() => {
+    passwordGuard.recordAccepted();
+    vi.useRealTimers();
+  });
+
+  it('shows the minutes left, refuses every key until the lock passes, then takes the password', async () => {
+    passwordGuard.recordLocked(lockedText(2));
+    const outcome = await openSheet(PasswordAction.enter);
+    expect(screen.getByRole('alert')).toHaveTextContent(lockedText(2));
+    expect(screen.getByRole('button', { name: '5' })).toBeDisabled();
+    await act(async () => {
+      fireEvent.change(field(), { target: { value: '1234' } });
+    });
+    expect([dots(), outcome.done]).toEqual([0, false]);
+
+    await act(async () => {
+      vi.advanceTimersByTime(61_000);
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(lockedText(1));
+    await act(async () => {
+      vi.advanceTimersByTime(60_000);
+    });
+    expect(screen.queryByTestId('password-lock')).toBeNull();
+    expect(field()).toHaveFocus();
+    await typeOnKeypad('1357');
+    expect(outcome).toEqual({ done: true, password: '1357' });
+  });
+
+  it.each([
+    [PasswordAction.enter, 'locked', true],
+    [PasswordAction.current, 'locked', false],
+    [PasswordAction.enter, 'three wrong', true],
+    [PasswordAction.set, 'three wrong', false],
+  ] as const)('%s after %s: the sheet says so: %s', async (action, state, shown) => {
+    if (state === 'locked') passwordGuard.recordLocked(lockedText(15));
+    else for (let i = 0; i < 3; i++) passwordGuard.recordWrong();
+    await openSheet(action);
+    const notice = screen.queryByTestId(state === 'locked' ? 'password-lock' : 'password-tries');
+    if (!shown) {
+      expect(notice).toBeNull();
+      expect(screen.getByRole('button', { name: '5' })).toBeEnabled();
+      return;
+    }
+    expect(notice).toHaveTextContent(state === 'locked' ? lockedText(15) : '2 بار دیگر فرصت وارد کردن رمز عبور دارید.');
   });
 });

@@ -5,8 +5,8 @@ import { toAsciiDigits } from '../../../utils/extensions';
 import { ZarnitAppBar } from '../../widgets/core/app-bar';
 import { ZarnitText } from '../../widgets/core/text';
 import { useCloseOwnRoute } from '../../widgets/sheets/close-route';
-import { passwordActionTexts } from './password-action';
-import type { PasswordAction } from './password-action';
+import { PasswordAction, passwordActionTexts } from './password-action';
+import { passwordGuard, passwordGuardTexts } from './password-guard';
 import './password-input.css';
 
 const codeLength = 4;
@@ -36,6 +36,11 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
   const input = useRef<HTMLInputElement>(null);
   // Once the sheet is closing, further keys must not pop the route underneath it.
   const finished = useRef(false);
+  // Only a payment's password is counted and locked by the server.
+  const isGuarded = action === PasswordAction.enter;
+  const [lockedMinutes, setLockedMinutes] = useState(() => (isGuarded ? passwordGuard.lockedMinutesLeft : undefined));
+  const [triesLeft] = useState(() => (isGuarded ? passwordGuard.triesLeft : undefined));
+  const isLocked = lockedMinutes !== undefined;
 
   const repeating = needsConfirmation && firstPassword !== '';
   const appBarTitle = titleOverride ?? title;
@@ -45,6 +50,16 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
   useEffect(() => {
     input.current?.focus();
   }, []);
+
+  useEffect(() => {
+    if (!isLocked) return;
+    const timer = setInterval(() => {
+      const left = passwordGuard.lockedMinutesLeft;
+      setLockedMinutes(left);
+      if (left === undefined) input.current?.focus();
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [isLocked]);
 
   function showError(text: string | undefined) {
     setErrorText(text);
@@ -76,7 +91,7 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
   }
 
   function update(next: string) {
-    if (finished.current) return;
+    if (finished.current || isLocked) return;
     const digits = toAsciiDigits(next).replace(/\D/g, '').slice(0, codeLength);
     if (digits === code) return;
     setCode(digits);
@@ -109,7 +124,18 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
           text={descOverride ?? `لطفا رمز عبور ${desc} خود را وارد کنید.`}
           textAlign="start"
         />
-        <div className="password-input__cells" dir="ltr" onClick={focusField}>
+        {isLocked ? (
+          <p className="password-input__notice text-body-small" role="alert" data-testid="password-lock">
+            {passwordGuardTexts.locked(lockedMinutes)}
+          </p>
+        ) : (
+          triesLeft !== undefined && (
+            <p className="password-input__notice text-body-small" role="status" data-testid="password-tries">
+              {passwordGuardTexts.triesLeft(triesLeft)}
+            </p>
+          )
+        )}
+        <div className="password-input__cells" dir="ltr" onClick={focusField} data-locked={isLocked || undefined}>
           {Array.from({ length: codeLength }, (_, index) => (
             <span key={index} className="password-input__cell" data-focused={index === activeCell || undefined}>
               {index < code.length && (
@@ -126,6 +152,8 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
             inputMode="none"
             autoComplete="off"
             maxLength={codeLength}
+            readOnly={isLocked}
+            aria-disabled={isLocked || undefined}
             aria-label="ارقام رمز عبور"
             value={code}
             onChange={(event: ChangeEvent<HTMLInputElement>) => update(event.target.value)}
@@ -147,22 +175,33 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
       </div>
       <div className="password-input__keypad" dir="ltr">
         {keypadDigits.map((digit) => (
-          <KeypadKey key={digit} label={digit} onPress={() => update(code + digit)} />
+          <KeypadKey key={digit} label={digit} disabled={isLocked} onPress={() => update(code + digit)} />
         ))}
         <span aria-hidden="true" />
-        <KeypadKey label="0" onPress={() => update(code + '0')} />
-        <KeypadKey label="⌫" ariaLabel="پاک کردن" onPress={() => update(code.slice(0, -1))} />
+        <KeypadKey label="0" disabled={isLocked} onPress={() => update(code + '0')} />
+        <KeypadKey label="⌫" ariaLabel="پاک کردن" disabled={isLocked} onPress={() => update(code.slice(0, -1))} />
       </div>
     </section>
   );
 }
 
-function KeypadKey({ label, ariaLabel, onPress }: { label: string; ariaLabel?: string; onPress: () => void }) {
+function KeypadKey({
+  label,
+  ariaLabel,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  ariaLabel?: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <button
       type="button"
       className="password-input__key"
       aria-label={ariaLabel}
+      disabled={disabled}
       // Keeps the focus (and the highlighted cell) on the code field.
       onMouseDown={(event) => event.preventDefault()}
       onClick={onPress}

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppMetaDataFields } from '../../../models/app-meta-data/app-meta-data';
 import { DiscountResultData } from '../../../models/discount-result';
@@ -6,6 +6,7 @@ import { MerchantType } from '../../../models/enums';
 import { MerchantData, type MerchantFields } from '../../../models/merchant/merchant';
 import { rootProviders } from '../../../providers/root';
 import { fakeServer, ok, refused } from '../../../providers/test-fakes';
+import { StorageKeys } from '../../../services/storage/storage';
 import type { UpdatePaymentArgs } from '../../../routes/route-args';
 import { payContainerTexts } from '../../widgets/pay-container';
 import { payTexts } from './pay';
@@ -107,6 +108,19 @@ describe('payment panel', () => {
     await tap(mainButton());
     await settle();
     expect(server.sent[0]?.body).toMatchObject({ amount: 10000, discount_code: 'OFF', discount_amount: 2000 });
+  });
+
+  it('keeps a hidden balance hidden, and still judges the amount against it', async () => {
+    fakeServer();
+    const { store } = await renderRoutes([{ name: '/pay', arguments: shop(10000) }], { balance: 9000 });
+    await store.set(StorageKeys.hideBalance, 'true');
+    await act(() => rootProviders.user.loadBalanceVisibility());
+    expect(panel()).toHaveTextContent('موجودی کیف پول: •••••• تومان');
+    expect(panel()).not.toHaveTextContent('9,000');
+    expect(panel()).toHaveTextContent(payContainerTexts.charge);
+    await store.delete(StorageKeys.hideBalance);
+    await act(() => rootProviders.user.loadBalanceVisibility());
+    expect(panel()).toHaveTextContent('9,000 تومان');
   });
 
   it('sends a short balance to the charge with exactly the missing sum', async () => {

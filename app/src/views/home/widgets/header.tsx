@@ -3,14 +3,14 @@ import { useNavigator, useRoute } from '../../../platform/navigator';
 import { useScopedProvider } from '../../../providers/core';
 import { useUserProvider } from '../../../providers/root';
 import { ZarnitString } from '../../../utils/extensions';
-import { NumberUtils } from '../../../utils/number';
+import { NumberUtils, hiddenAmountText } from '../../../utils/number';
 import { useShrinkToFit } from '../../widgets/core/fit-text';
 import { ImageShape, ZarnitImage } from '../../widgets/core/image';
 import { ZarnitShowcase } from '../../widgets/core/showcase';
 import { ZarnitText } from '../../widgets/core/text';
 import { HomeState, HomeTab } from '../home-state';
 import { profileHeroTag, withHeroTransition } from './hero';
-import { EditIcon, PlusIcon } from './home-icons';
+import { EditIcon, EyeIcon, EyeOffIcon, PlusIcon } from './home-icons';
 import './header.css';
 
 /** Tour key of the charge button; the pay tab starts the tour over it. */
@@ -23,6 +23,8 @@ export const headerTexts = {
   charge: 'شارژ کیف پول',
   picture: 'تصویر پروفایل',
   edit: 'ویرایش پروفایل',
+  hideBalance: 'پنهان کردن موجودی',
+  showBalance: 'نمایش موجودی',
 } as const;
 
 export const headerHeight = 96;
@@ -35,9 +37,10 @@ export function ZarnitHeader() {
   const { isCurrent } = useRoute();
   const user = userProvider.hasUser ? userProvider.user : undefined;
   const onProfile = home.selectedTab === HomeTab.profile;
+  const isBalanceHidden = userProvider.isBalanceHidden;
   // An empty address is no picture: the image shows its placeholder, so the ring must stay grey too.
   const hasPicture = (user?.profilePicture ?? '') !== '';
-  const balance = user === undefined ? '' : NumberUtils.priceFormat(user.balance);
+  const balance = user === undefined ? '' : isBalanceHidden ? hiddenAmountText : NumberUtils.priceFormat(user.balance);
   // A long balance on a narrow phone gets a smaller font rather than losing digits.
   const balanceRef = useShrinkToFit<HTMLElement>([balance]);
 
@@ -94,6 +97,17 @@ export function ZarnitHeader() {
                   fontWeight={700}
                   color="var(--color-primary)"
                 />
+                <button
+                  type="button"
+                  className="zarnit-header__eye"
+                  // One name for both states; the pressed state tells a screen reader which one is on.
+                  aria-label={headerTexts.hideBalance}
+                  aria-pressed={isBalanceHidden}
+                  title={isBalanceHidden ? headerTexts.showBalance : headerTexts.hideBalance}
+                  onClick={() => userProvider.setBalanceHidden(!isBalanceHidden)}
+                >
+                  {isBalanceHidden ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
+                </button>
               </div>
             </div>
             <ZarnitShowcase showcaseKey={chargeShowCase} description={headerTexts.chargeHint} targetBorderRadius={12}>

@@ -128,3 +128,23 @@ export function LogoutIcon(props: HomeIconProps) {
     </Icon>
   );
 }
+
+export function EyeIcon(props: HomeIconProps) {
+  return (
+    <Icon {...props}>
+      <path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" {...line} />
+      <circle cx="12" cy="12" r="3" {...line} />
+    </Icon>
+  );
+}
+
+export function EyeOffIcon(props: HomeIconProps) {
+  return (
+    <Icon {...props}>
+      <path
+        d="M9.9 5.8A9.6 9.6 0 0 1 12 5.5c6 0 9.5 6.5 9.5 6.5a16 16 0 0 1-2.6 3.4M14.1 14.2a3 3 0 0 1-4.3-4.3M6.6 6.7C4 8.4 2.5 12 2.5 12S6 18.5 12 18.5a9.4 9.4 0 0 0 5.3-1.6M3.5 3.5l17 17"
+        {...line}
+      />
+    </Icon>
+  );
+}

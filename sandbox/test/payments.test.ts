@@ -364,6 +364,17 @@ describe('payment password guessing', () => {
     expect(await wrong()).toBe(429);
   });
 
+  it('refuses an empty password (a closed sheet) without counting it as a guess', async () => {
+    const { pay } = await signedIn(REZA);
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      expect((await pay(TAXI, { amount: 25_000, password: '' })).body.meta).toEqual({
+        code: 400,
+        error_message: 'رمز عبور صحیح نیست.',
+      });
+    }
+    expect((await pay(TAXI, { amount: 25_000, password: '1357' })).body.meta.code).toBe(200);
+  });
+
   it('does not lock payments of a user without a password', async () => {
     const { pay } = await signedIn(SARA);
     for (let attempt = 0; attempt < 6; attempt += 1) {

@@ -37,7 +37,9 @@ export function checkPaymentPassword(
   if (guard?.locked_until != null && guard.locked_until > nowMs) {
     return { ok: false, reason: 'locked', minutes: Math.ceil((guard.locked_until - nowMs) / 60_000) };
   }
-  if (password !== '' && verifyPassword(password, hash)) {
+  // A closed password sheet sends nothing: refused, but it is no guess and must not bring the lock nearer.
+  if (password === '') return { ok: false, reason: 'wrong' };
+  if (verifyPassword(password, hash)) {
     if (guard) db.prepare('DELETE FROM payment_password_guard WHERE user_id = ?').run(userId);
     return { ok: true };
   }

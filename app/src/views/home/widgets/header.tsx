@@ -80,7 +80,21 @@ export function ZarnitHeader() {
         <FadeView visible={!onProfile} name="balance">
           <div className="zarnit-header__balance">
             <div className="zarnit-header__amount">
-              <ZarnitText text={headerTexts.balanceCaption} style="bodySmall" color="var(--color-blue-grey)" />
+              {/* The eye sits by the caption, so the amount keeps the whole row. */}
+              <div className="zarnit-header__caption-row">
+                <ZarnitText text={headerTexts.balanceCaption} style="bodySmall" color="var(--color-blue-grey)" />
+                <button
+                  type="button"
+                  className="zarnit-header__eye"
+                  // One name for both states; the pressed state tells a screen reader which one is on.
+                  aria-label={headerTexts.hideBalance}
+                  aria-pressed={isBalanceHidden}
+                  title={isBalanceHidden ? headerTexts.showBalance : headerTexts.hideBalance}
+                  onClick={() => userProvider.setBalanceHidden(!isBalanceHidden)}
+                >
+                  {isBalanceHidden ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
+                </button>
+              </div>
               <div className="zarnit-header__amount-row">
                 <ZarnitText
                   ref={balanceRef}
@@ -97,17 +111,6 @@ export function ZarnitHeader() {
                   fontWeight={700}
                   color="var(--color-primary)"
                 />
-                <button
-                  type="button"
-                  className="zarnit-header__eye"
-                  // One name for both states; the pressed state tells a screen reader which one is on.
-                  aria-label={headerTexts.hideBalance}
-                  aria-pressed={isBalanceHidden}
-                  title={isBalanceHidden ? headerTexts.showBalance : headerTexts.hideBalance}
-                  onClick={() => userProvider.setBalanceHidden(!isBalanceHidden)}
-                >
-                  {isBalanceHidden ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
-                </button>
               </div>
             </div>
             <ZarnitShowcase showcaseKey={chargeShowCase} description={headerTexts.chargeHint} targetBorderRadius={12}>

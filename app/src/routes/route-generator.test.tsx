@@ -56,13 +56,14 @@ describe('RouteGenerator.generateRoute', () => {
   ])('opens %s with its screen', async (name, argument, title) => {
     rootProviders.payment.merchant = payee;
     await act(async () => open(name, argument));
-    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+    // These screens are fetched on first use.
+    expect(await screen.findByRole('heading', { level: 1 })).toHaveTextContent(title);
   });
 
   it('opens the payment result from the payment holder', async () => {
     rootProviders.payment.merchant = payee;
     rootProviders.payment.transaction = undefined;
     await act(async () => open('/payment-result'));
-    expect(screen.getByRole('heading', { name: 'پرداخت ناموفق بود!' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'پرداخت ناموفق بود!' })).toBeInTheDocument();
   });
 });

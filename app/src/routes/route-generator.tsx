@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { lazy, Suspense, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { navigatorKey, RouteContext, type RouteSettings } from '../platform/navigator';
 import { ProviderScope } from '../providers/core';
@@ -8,21 +8,8 @@ import { AuthState } from '../views/auth/auth-state';
 import { Splash } from '../views/splash/splash';
 import { SplashState } from '../views/splash/splash-state';
 import { Home } from '../views/home/home';
-import { EditProfile } from '../views/home/profile/edit-profile/edit-profile';
-import { Invite } from '../views/home/profile/invite/invite';
-import { InviteState } from '../views/home/profile/invite/invite-state';
-import { Password } from '../views/home/profile/password/password';
-import { PasswordState } from '../views/home/profile/password/password-state';
 import { HomeState } from '../views/home/home-state';
 import { TransactionsState } from '../views/home/transactions/transactions-state';
-import { Discount } from '../views/home/pay/discount/discount';
-import { DiscountState } from '../views/home/pay/discount/discount-state';
-import { Pay } from '../views/home/pay/pay';
-import { PaymentResult } from '../views/home/pay/payment-result/payment-result';
-import { Receipt } from '../views/home/pay/payment-result/receipt';
-import { UpdatePayment } from '../views/home/pay/update-payment/update-payment';
-import { PayWithCode } from '../views/home/qr/pay-with-code/pay-with-code';
-import { PayWithCodeState } from '../views/home/qr/pay-with-code/pay-with-code-state';
 import { ZarnitAppBar } from '../views/widgets/core/app-bar';
 import { isRouteName, type RouteArgs, type RouteName } from './route-args';
 import './route-generator.css';
@@ -55,6 +42,22 @@ function ErrorPage({ onLeft }: { onLeft?: () => void }) {
 
 const errorPage = () => <ErrorPage />;
 
+/**
+ * A screen whose code is fetched when it is first opened, so the first load carries only the splash, sign-in and
+ * home. `load` resolves with the route's builder.
+ */
+function lazyRoute<A>(load: () => Promise<(argument: A) => ReactNode>): (argument: A) => ReactNode {
+  const Screen = lazy(async () => {
+    const render = await load();
+    return { default: ({ argument }: { argument: A }) => render(argument) };
+  });
+  return (argument) => (
+    <Suspense fallback={null}>
+      <Screen argument={argument} />
+    </Suspense>
+  );
+}
+
 // Screens not built yet open the error page, as an unknown name does.
 const table: RouteTable = {
   '/': () => (
@@ -74,34 +77,73 @@ const table: RouteTable = {
       </ProviderScope>
     </ProviderScope>
   ),
-  '/invite': () => (
-    <ProviderScope create={() => new InviteState()}>
-      <Invite />
-    </ProviderScope>
-  ),
-  '/pay-with-code': () => (
-    <ProviderScope create={() => new PayWithCodeState()}>
-      <PayWithCode />
-    </ProviderScope>
-  ),
-  '/password': () => (
-    <ProviderScope create={() => new PasswordState()}>
-      <Password />
-    </ProviderScope>
-  ),
-  '/pay': (merchant) => <Pay merchant={merchant} />,
-  '/discount-code': (argument) => (
-    <ProviderScope create={() => new DiscountState(rootProviders.payment)}>
-      <Discount {...argument} />
-    </ProviderScope>
-  ),
+  '/invite': lazyRoute(async () => {
+    const [{ Invite }, { InviteState }] = await Promise.all([
+      import('../views/home/profile/invite/invite'),
+      import('../views/home/profile/invite/invite-state'),
+    ]);
+    return () => (
+      <ProviderScope create={() => new InviteState()}>
+        <Invite />
+      </ProviderScope>
+    );
+  }),
+  '/pay-with-code': lazyRoute(async () => {
+    const [{ PayWithCode }, { PayWithCodeState }] = await Promise.all([
+      import('../views/home/qr/pay-with-code/pay-with-code'),
+      import('../views/home/qr/pay-with-code/pay-with-code-state'),
+    ]);
+    return () => (
+      <ProviderScope create={() => new PayWithCodeState()}>
+        <PayWithCode />
+      </ProviderScope>
+    );
+  }),
+  '/password': lazyRoute(async () => {
+    const [{ Password }, { PasswordState }] = await Promise.all([
+      import('../views/home/profile/password/password'),
+      import('../views/home/profile/password/password-state'),
+    ]);
+    return () => (
+      <ProviderScope create={() => new PasswordState()}>
+        <Password />
+      </ProviderScope>
+    );
+  }),
+  '/pay': lazyRoute(async () => {
+    const { Pay } = await import('../views/home/pay/pay');
+    return (merchant: RouteArgs['/pay']) => <Pay merchant={merchant} />;
+  }),
+  '/discount-code': lazyRoute(async () => {
+    const [{ Discount }, { DiscountState }] = await Promise.all([
+      import('../views/home/pay/discount/discount'),
+      import('../views/home/pay/discount/discount-state'),
+    ]);
+    return (argument: RouteArgs['/discount-code']) => (
+      <ProviderScope create={() => new DiscountState(rootProviders.payment)}>
+        <Discount {...argument} />
+      </ProviderScope>
+    );
+  }),
   '/contacts': errorPage,
   '/operators': errorPage,
-  '/edit-profile': () => <EditProfile />,
-  '/update-payment': (argument) => <UpdatePayment {...argument} />,
-  '/payment-result': () => <PaymentResult />,
+  '/edit-profile': lazyRoute(async () => {
+    const { EditProfile } = await import('../views/home/profile/edit-profile/edit-profile');
+    return () => <EditProfile />;
+  }),
+  '/update-payment': lazyRoute(async () => {
+    const { UpdatePayment } = await import('../views/home/pay/update-payment/update-payment');
+    return (argument: RouteArgs['/update-payment']) => <UpdatePayment {...argument} />;
+  }),
+  '/payment-result': lazyRoute(async () => {
+    const { PaymentResult } = await import('../views/home/pay/payment-result/payment-result');
+    return () => <PaymentResult />;
+  }),
   '/internetPackage': errorPage,
-  '/receipt': (transaction) => <Receipt transaction={transaction} />,
+  '/receipt': lazyRoute(async () => {
+    const { Receipt } = await import('../views/home/pay/payment-result/receipt');
+    return (transaction: RouteArgs['/receipt']) => <Receipt transaction={transaction} />;
+  }),
   '/plate': errorPage,
   '/charge': errorPage,
   'car-payments': errorPage,

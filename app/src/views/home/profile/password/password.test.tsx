@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AlertSnackBarPosition } from '../../../../models/enums';
 import type { AlertData } from '../../../../models/view/alert';
@@ -42,6 +42,9 @@ async function openPassword(hasPassword: boolean): Promise<void> {
   navigatorKey.current = navigator;
   render(<NavigatorView navigator={navigator} generateRoute={generateRoute} syncHistory={false} />);
   act(() => void navigator.push('/password'));
+  // The screen is fetched on first use; then its zero-delay start picks the page.
+  await screen.findByRole('heading', { level: 1 });
+  await waitFor(() => expect(screen.queryByTestId('password-otp-page') !== null).toBe(!hasPassword));
   await flush();
 }
 

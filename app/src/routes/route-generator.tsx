@@ -17,6 +17,15 @@ import { UpdatePayment } from '../views/home/pay/update-payment/update-payment';
 import { PayWithCode } from '../views/home/qr/pay-with-code/pay-with-code';
 import { PayWithCodeState } from '../views/home/qr/pay-with-code/pay-with-code-state';
 import { rootProviders } from '../providers/root';
+import { CarPayments } from '../views/home/services/car-payments/car-payments';
+import { CarPaymentsState } from '../views/home/services/car-payments/car-payments-state';
+import { Contacts } from '../views/home/services/contacts/contacts';
+import { ContactsState } from '../views/home/services/contacts/contacts-state';
+import { InternetPackages } from '../views/home/services/internet-package/internet-packages';
+import { InternetPackagesState } from '../views/home/services/internet-package/internet-packages-state';
+import { Operators } from '../views/home/services/operators/operators';
+import { Plate } from '../views/home/services/plate/plate';
+import { PlateState } from '../views/home/services/plate/plate-state';
 import { ZarnitAppBar } from '../views/widgets/core/app-bar';
 import { isRouteName, type RouteArgs, type RouteName } from './route-args';
 import './route-generator.css';
@@ -72,16 +81,40 @@ const table: RouteTable = {
       <Discount {...argument} />
     </ProviderScope>
   ),
-  '/contacts': errorPage,
-  '/operators': errorPage,
+  '/contacts': (onSelected) => (
+    <ProviderScope create={() => new ContactsState(onSelected)}>
+      <Contacts />
+    </ProviderScope>
+  ),
+  '/operators': (argument) => <Operators isTopup={argument.isTopup ?? true} operator={argument.operator} />,
   '/edit-profile': errorPage,
   '/update-payment': (argument) => <UpdatePayment {...argument} />,
   '/payment-result': () => <PaymentResult />,
-  '/internetPackage': errorPage,
+  '/internetPackage': ({ operator, phoneNumber, type }) => (
+    <ProviderScope
+      create={() =>
+        new InternetPackagesState(
+          rootProviders.appData.operators.find((entry) => entry.name === operator),
+          type,
+          phoneNumber,
+        )
+      }
+    >
+      <InternetPackages operatorName={operator} />
+    </ProviderScope>
+  ),
   '/receipt': (transaction) => <Receipt transaction={transaction} />,
-  '/plate': errorPage,
+  '/plate': (isToll) => (
+    <ProviderScope create={() => new PlateState()}>
+      <Plate isToll={isToll} />
+    </ProviderScope>
+  ),
   '/charge': errorPage,
-  'car-payments': errorPage,
+  'car-payments': (argument) => (
+    <ProviderScope create={() => new CarPaymentsState(argument.plateCode, argument.isToll)}>
+      <CarPayments {...argument} />
+    </ProviderScope>
+  ),
 };
 
 function build<N extends RouteName>(name: N, argument: unknown): ReactNode {

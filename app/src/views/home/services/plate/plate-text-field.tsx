@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useState } from 'react';
 import { toAsciiDigits } from '../../../../utils/extensions';
 import { isPlateBoxValid } from './plate-state';
 
@@ -15,7 +15,7 @@ const labels: Record<PlateBoxIndex, string> = {
 
 /** Moves the keyboard to the box one step away in `traversal`; -1 is back, toward the region. */
 export function movePlateFocus(from: Element, index: PlateBoxIndex, step: -1 | 1): void {
-  const target = traversal[traversal.indexOf(index) - step];
+  const target = traversal[traversal.indexOf(index) + step];
   if (target === undefined) return;
   const plate = from.closest('[data-plate]');
   const box = plate?.querySelector<HTMLInputElement>(`[data-plate-index="${target}"]`);
@@ -30,7 +30,8 @@ export function normalizePlateText(text: string): string {
 export interface PlateTextFieldProps {
   maxLength: number;
   index: PlateBoxIndex;
-  value: string;
+  /** The text the box starts with; from then on the box keeps its own. */
+  initialValue?: string;
   onChanged: (text: string) => void;
   onTap: () => void;
   autofocus?: boolean;
@@ -41,16 +42,16 @@ export interface PlateTextFieldProps {
 export function PlateTextField({
   maxLength,
   index,
-  value,
+  initialValue = '',
   onChanged,
   onTap,
   autofocus,
   showError,
 }: PlateTextFieldProps) {
-  const input = useRef<HTMLInputElement>(null);
+  // The box owns its text, as the region's changes are reported without redrawing the plate.
+  const [value, setValue] = useState(initialValue);
   return (
     <input
-      ref={input}
       className="plate__box"
       data-plate-index={index}
       value={value}
@@ -71,6 +72,7 @@ export function PlateTextField({
       onChange={(event) => {
         const element = event.currentTarget;
         const text = normalizePlateText(element.value).slice(0, maxLength);
+        setValue(text);
         onChanged(text);
         if (text.length === maxLength && index === 2) movePlateFocus(element, index, -1);
         if (text.length === 0 && index === 3) movePlateFocus(element, index, 1);

@@ -69,7 +69,7 @@ export function Plate({ isToll }: { isToll: boolean }) {
                 index={0}
                 maxLength={2}
                 autofocus
-                value={state.plate[0] ?? ''}
+                initialValue={state.plate[0]}
                 showError={showErrors}
                 onTap={closePicker}
                 onChanged={(text) => state.changeBox(0, text)}
@@ -89,7 +89,7 @@ export function Plate({ isToll }: { isToll: boolean }) {
               <PlateTextField
                 index={2}
                 maxLength={3}
-                value={state.plate[2] ?? ''}
+                initialValue={state.plate[2]}
                 showError={showErrors}
                 onTap={closePicker}
                 onChanged={(text) => state.changeBox(2, text)}
@@ -103,7 +103,7 @@ export function Plate({ isToll }: { isToll: boolean }) {
               <PlateTextField
                 index={3}
                 maxLength={2}
-                value={state.plate[3] ?? ''}
+                initialValue={state.plate[3]}
                 showError={showErrors}
                 onTap={closePicker}
                 onChanged={(text) => state.changeBox(3, text)}

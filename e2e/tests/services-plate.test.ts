@@ -37,10 +37,6 @@ test('freeway tolls: a plate typed in Persian digits, its charges listed and pai
   await expect(page.getByRole('heading', { name: 'پرداخت عوارض آزادراه' })).toBeVisible();
   await saveScreenshot(page, 'services-plate');
 
-  await page.getByRole('button', { name: 'استعلام' }).click();
-  await expect(page.getByRole('status')).toHaveText('ورودی نامعتبر');
-  expect(inquiries).toHaveLength(0);
-
   await page.getByLabel('دو رقم سمت چپ پلاک').focus();
   await page.keyboard.type('۱');
   await page.keyboard.type('۲');
@@ -116,9 +112,18 @@ test('traffic plan: one charge tapped and paid alone; the others stay due', asyn
   await expect(page.getByTestId('charges-total')).toContainText('192,000 تومان');
 });
 
-test('a plate with nothing due says so; a failed lookup offers a retry', async ({ page, request }) => {
+test('an empty plate is refused; a plate with nothing due says so; a failed lookup offers a retry', async ({
+  page,
+  request,
+}) => {
   await openServices(page, request);
+  const inquiries = recordBodies(page, '/transactions/toll/etc/inquiry/');
   await page.getByRole('button', { name: 'عوارض آزادراه' }).click();
+  // Nothing typed yet: no request.
+  await page.getByRole('button', { name: 'استعلام' }).click();
+  await expect(page.getByRole('status')).toHaveText('ورودی نامعتبر');
+  expect(inquiries).toHaveLength(0);
+  await page.getByLabel('دو رقم سمت چپ پلاک').focus();
   await typePlate(page, ['33', 'م', '123', '11']);
   await page.getByRole('button', { name: 'استعلام' }).click();
   await expect(page.getByText('بدهی برای این پلاک ثبت نشده است.')).toBeVisible();

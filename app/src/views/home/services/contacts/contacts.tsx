@@ -51,13 +51,15 @@ function ContactsContent({ state }: { state: ContactsState }) {
           onChanged={(query) => state.search(query)}
         />
       </div>
-      <AnimatedVisibility visible={state.favorites.length > 0 && !state.isSearching} duration={300}>
-        <section className="contacts__favorites" aria-label={contactsTexts.favorites}>
-          {state.favorites.map((contact) => (
-            <VerticalContactCard key={numberOf(contact)} contact={contact} onTap={() => select(contact)} />
-          ))}
-        </section>
-      </AnimatedVisibility>
+      {state.favorites.length > 0 && (
+        <AnimatedVisibility visible={!state.isSearching} duration={300}>
+          <section className="contacts__favorites" aria-label={contactsTexts.favorites}>
+            {state.favorites.map((contact) => (
+              <VerticalContactCard key={numberOf(contact)} contact={contact} onTap={() => select(contact)} />
+            ))}
+          </section>
+        </AnimatedVisibility>
+      )}
       {state.isSupported ? (
         <div className="contacts__pick">
           <ZarnitButton

@@ -133,10 +133,10 @@ test('an empty plate is refused; a plate with nothing due says so; a failed look
   // The lookup of the charges fails once, then answers.
   await page.getByRole('button', { name: 'بازگشت' }).click();
   // The plate screen's own inquiry passes; the list's first one gets a server fault, its retry an answer.
-  let inquiries = 0;
+  let lookups = 0;
   await page.route('**/transactions/toll/etc/inquiry/', async (route) => {
-    inquiries++;
-    if (inquiries === 2) {
+    lookups++;
+    if (lookups === 2) {
       await route.fulfill({ status: 500, contentType: 'application/json', body: '{"meta":{"code":500},"data":null}' });
     } else {
       await route.continue();

@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react';
 import { AppMetaData } from '../../../models/app-meta-data/app-meta-data';
 import { OperatorData } from '../../../models/operator/operator';
-import { User } from '../../../models/user';
+import type { User } from '../../../models/user';
 import { Navigator, NavigatorView, navigatorKey, type RouteSettings } from '../../../platform/navigator';
 import { MemorySecureStore } from '../../../platform/secure-store';
 import { rootProviders } from '../../../providers/root';

@@ -151,12 +151,7 @@ describe('InternetPackages', () => {
     const { navigator } = await open();
     await settle();
     expect(screen.getByRole('heading', { name: 'خرید بسته اینترنت رایتل' })).toBeInTheDocument();
-    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
-      'روزانه',
-      'هفتگی',
-      'ماهانه',
-      'سالانه',
-    ]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['روزانه', 'هفتگی', 'ماهانه', 'سالانه']);
     const badges = screen.getAllByTestId('package-badge').map((badge) => badge.textContent);
     expect(badges).toEqual(['5 نامحدود | 3 ساعته', '1.5 گیگابایت | 30 روزه']);
     await tap(screen.getByRole('button', { name: /^بسته a/ }));

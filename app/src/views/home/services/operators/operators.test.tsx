@@ -5,12 +5,7 @@ import type { MerchantData } from '../../../../models/merchant/merchant';
 import { AppDataProvider } from '../../../../providers/app-data';
 import { routeNamesOf, settle, tap, type } from '../../pay/pay-fixture';
 import { renderServiceRoutes } from '../services-fixture';
-import {
-  operatorCodeToEnName,
-  operatorEnNameToFaName,
-  operatorFaNameToEnName,
-  topupPayee,
-} from './operator-names';
+import { operatorCodeToEnName, operatorEnNameToFaName, operatorFaNameToEnName, topupPayee } from './operator-names';
 import { operatorsTexts, simTypesOf } from './operators';
 
 afterEach(() => vi.restoreAllMocks());

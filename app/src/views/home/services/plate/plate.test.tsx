@@ -108,31 +108,34 @@ describe('Plate', () => {
   it.each([
     [true, 'پرداخت عوارض آزادراه'],
     [false, 'پرداخت طرح ترافیک'],
-  ])('asks about 12 ب 345 67 by its code and moves on, for the toll (%s) and the traffic plan', async (isToll, title) => {
-    const server = fakeServer({ [inquiryPath]: ok({ plaque: '120234567', total: 0, items: [] }) });
-    const { navigator } = await renderServiceRoutes([{ name: '/plate', arguments: isToll }]);
-    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
-    expect(box('دو رقم سمت چپ پلاک')).toHaveFocus();
-    await typeInto('دو رقم سمت چپ پلاک', '۱۲');
-    const picker = screen.getByRole('group', { name: 'انتخاب حرف پلاک' });
-    expect(within(picker).getAllByRole('button')).toHaveLength(33);
-    await tap(within(picker).getByRole('button', { name: 'ب' }));
-    expect(screen.queryByRole('group', { name: 'انتخاب حرف پلاک' })).toBeNull();
-    expect(box('سه رقم پلاک')).toHaveFocus();
-    await typeInto('سه رقم پلاک', '345');
-    expect(box('کد استان پلاک')).toHaveFocus();
-    await typeInto('کد استان پلاک', '67');
-    await tap(screen.getByRole('button', { name: plateTexts.inquiry }));
-    await settle();
-    // The plate's inquiry, then the charges screen's own.
-    expect(server.sent[0]?.body).toEqual({ plaque: '120234567', vehicle_class_id: 1 });
-    expect(routeNamesOf(navigator)).toEqual(['/plate', 'car-payments']);
-    expect(navigator.routes[1]?.arguments).toEqual({
-      plate: ['12', 'ب', '345', '67'],
-      plateCode: '120234567',
-      isToll,
-    });
-  });
+  ])(
+    'asks about 12 ب 345 67 by its code and moves on, for the toll (%s) and the traffic plan',
+    async (isToll, title) => {
+      const server = fakeServer({ [inquiryPath]: ok({ plaque: '120234567', total: 0, items: [] }) });
+      const { navigator } = await renderServiceRoutes([{ name: '/plate', arguments: isToll }]);
+      expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+      expect(box('دو رقم سمت چپ پلاک')).toHaveFocus();
+      await typeInto('دو رقم سمت چپ پلاک', '۱۲');
+      const picker = screen.getByRole('group', { name: 'انتخاب حرف پلاک' });
+      expect(within(picker).getAllByRole('button')).toHaveLength(33);
+      await tap(within(picker).getByRole('button', { name: 'ب' }));
+      expect(screen.queryByRole('group', { name: 'انتخاب حرف پلاک' })).toBeNull();
+      expect(box('سه رقم پلاک')).toHaveFocus();
+      await typeInto('سه رقم پلاک', '345');
+      expect(box('کد استان پلاک')).toHaveFocus();
+      await typeInto('کد استان پلاک', '67');
+      await tap(screen.getByRole('button', { name: plateTexts.inquiry }));
+      await settle();
+      // The plate's inquiry, then the charges screen's own.
+      expect(server.sent[0]?.body).toEqual({ plaque: '120234567', vehicle_class_id: 1 });
+      expect(routeNamesOf(navigator)).toEqual(['/plate', 'car-payments']);
+      expect(navigator.routes[1]?.arguments).toEqual({
+        plate: ['12', 'ب', '345', '67'],
+        plateCode: '120234567',
+        isToll,
+      });
+    },
+  );
 
   it('a short box is refused with "ورودی نامعتبر" and nothing is sent', async () => {
     const server = fakeServer();

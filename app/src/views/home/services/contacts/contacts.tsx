@@ -102,10 +102,19 @@ function VerticalContactCard({ contact, onTap }: { contact: Contact; onTap: () =
   return (
     <button type="button" className="contact-card--vertical" onClick={onTap}>
       <ZarnitImage asset={Assets.user} width={56} height={56} />
-      <span className="contact-card__name text-body-medium">{name === '' ? '\u00a0' : name}</span>
-      <span className="contact-card__number text-body-small" dir="ltr">
-        {shownNumber(contact)}
-      </span>
+      {/* A favourite not picked in this visit is known by its number alone. */}
+      {name === '' ? (
+        <span className="contact-card__name text-body-medium" dir="ltr">
+          {shownNumber(contact)}
+        </span>
+      ) : (
+        <>
+          <span className="contact-card__name text-body-medium">{name}</span>
+          <span className="contact-card__number text-body-small" dir="ltr">
+            {shownNumber(contact)}
+          </span>
+        </>
+      )}
     </button>
   );
 }

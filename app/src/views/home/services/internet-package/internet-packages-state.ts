@@ -12,6 +12,7 @@ import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { DevLog } from '../../../../utils/log';
 
 export const unknownOperatorText = 'بسته‌های این اپراتور در دسترس نیست.';
+export const unreadablePackagesText = 'فهرست بسته‌ها قابل خواندن نیست. لطفا دوباره تلاش کنید.';
 
 const durationTabs: Readonly<Record<number, string>> = {
   0: 'ساعتی',
@@ -96,6 +97,7 @@ export class InternetPackagesState extends CoreProvider {
       }
     } catch (error) {
       DevLog.log('InternetPackagesState', `reading the packages failed: ${String(error)}`);
+      ActionSheetUtils.showAlertSnackBar(new AlertData({ message: unreadablePackagesText, type: AlertType.error }));
     } finally {
       this.appState = AppState.idle;
     }

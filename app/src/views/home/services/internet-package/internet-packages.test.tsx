@@ -8,7 +8,7 @@ import { fakeServer, ok, refused } from '../../../../providers/test-fakes';
 import { routeNamesOf, settle, tap } from '../../pay/pay-fixture';
 import { renderServiceRoutes } from '../services-fixture';
 import { packagePayee, packagesTexts } from './internet-packages';
-import { InternetPackagesState, PackageTexts, sortByPrice } from './internet-packages-state';
+import { InternetPackagesState, PackageTexts, sortByPrice, unreadablePackagesText } from './internet-packages-state';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -169,11 +169,14 @@ describe('InternetPackages', () => {
     expect(screen.getByRole('button', { name: /7,000 تومان/ })).toBeInTheDocument();
   });
 
-  it('a failed load shows the server message and the empty list, with the tabs', async () => {
-    fakeServer({ 'GET /internet-packages/': refused('فهرست بسته‌ها در دسترس نیست.') });
+  it.each([
+    ['a refusal', refused('فهرست بسته‌ها در دسترس نیست.'), 'فهرست بسته‌ها در دسترس نیست.'],
+    ['an unreadable list', ok([{ id: 5 }]), unreadablePackagesText],
+  ])('%s: the message and the empty list, with the tabs', async (_, reply, message) => {
+    fakeServer({ 'GET /internet-packages/': reply });
     await open();
     await settle();
-    expect(screen.getByRole('status')).toHaveTextContent('فهرست بسته‌ها در دسترس نیست.');
+    expect(screen.getByRole('status')).toHaveTextContent(message);
     expect(screen.getByText(packagesTexts.empty)).toBeInTheDocument();
     expect(screen.getAllByRole('tab')).toHaveLength(4);
   });

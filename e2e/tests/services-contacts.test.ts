@@ -82,7 +82,7 @@ test('without the Contact Picker the screen says so in one line', async ({ page,
   await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
   await page.getByRole('button', { name: 'انتخاب از مخاطبین' }).click();
   await expect(page.getByRole('heading', { name: 'انتخاب شماره' })).toBeVisible();
-  await expect(page.getByText('این مرورگر دسترسی به مخاطبین را پشتیبانی نمی‌کند', { exact: false })).toBeVisible();
+  await expect(page.getByText('این مرورگر به مخاطبین دسترسی ندارد.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'انتخاب از مخاطبین' })).toHaveCount(0);
   await saveScreenshot(page, 'services-contacts-unsupported');
 });

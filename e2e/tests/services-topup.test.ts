@@ -114,3 +114,32 @@ test('a number of no known operator asks for one, and a card chosen by hand brin
   await operatorCard(page, 'رایتل').click();
   await expect(page.getByTestId('topup-amount')).toContainText('10,000 تومان');
 });
+
+test('a quick top-up larger than what is left in the wallet is shown disabled and a hold buys nothing', async ({
+  page,
+  request,
+}) => {
+  const topups = recordBodies(page, '/transactions/charge-phone/');
+  await openServices(page, request);
+  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  const increase = page.getByTestId('topup-amount').getByRole('button', { name: 'افزایش مبلغ' });
+  for (let step = 0; step < 4; step++) await increase.click();
+  await expect(increase).toBeDisabled();
+  await expect(page.getByTestId('topup-amount')).toContainText('200,000 تومان');
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  await panel(page).getByRole('button', { name: 'پرداخت' }).click();
+  await expect(resultHeading(page)).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+
+  // 50,000 left, 200,000 to buy.
+  await expect(turboCard(page)).toContainText('اعتبار کیف پول شما کافی نیست.');
+  await expect(turboCard(page)).toHaveAttribute('aria-disabled', 'true');
+  await saveScreenshot(page, 'services-turbo-charge-short');
+  await page.clock.install();
+  await turboCard(page).hover();
+  await page.mouse.down();
+  await page.clock.runFor(2500);
+  await page.mouse.up();
+  await expect(page.getByTestId('home-header')).toContainText('50,000');
+  expect(topups).toHaveLength(1);
+});

@@ -6,11 +6,14 @@ export const UserStatus = {
 } as const;
 export type UserStatus = (typeof UserStatus)[keyof typeof UserStatus];
 
-/** The kind of payee: every merchant read from the API is `taxi`; the other two are built on the phone. */
+/** The kind of payee: every merchant read from the API is `taxi`; the others are built on the phone. */
 export const MerchantType = {
   taxi: 'taxi',
   internet: 'internet',
   topup: 'topup',
+  /** Charges due for a plate: freeway tolls, or traffic-plan days. */
+  toll: 'toll',
+  trafficPlan: 'trafficPlan',
 } as const;
 export type MerchantType = (typeof MerchantType)[keyof typeof MerchantType];
 

@@ -100,6 +100,9 @@ export class PaymentProvider extends CoreProvider {
         return RequestHelper.internetPackage;
       case MerchantType.topup:
         return RequestHelper.chargePhone;
+      case MerchantType.toll:
+      case MerchantType.trafficPlan:
+        return RequestHelper.payPlateCharges;
     }
   }
 
@@ -118,6 +121,10 @@ export class PaymentProvider extends CoreProvider {
     } else if (merchant.type === MerchantType.topup) {
       body['phone_number'] = phoneNumber;
       body['product_id'] = productIdOf(merchant.operator);
+    } else if (merchant.type === MerchantType.toll || merchant.type === MerchantType.trafficPlan) {
+      body['plaque'] = merchant.code ?? null;
+      body['vehicle_class_id'] = 1;
+      body['item_ids'] = merchant.chargeIds ?? [];
     }
     const content = JSON.stringify(body);
     if (this._timestamp === undefined || this._timestampFor !== content) {

@@ -40,7 +40,7 @@ describe('route arguments', () => {
     void navigator.push('/plate', true);
     void navigator.push('/charge');
     void navigator.push('/operators', { isTopup: false, operator: 'mci' });
-    void navigator.push('car-payments', { plate: ['12', 'ب', '345', '67'], plateCode: '1234567' });
+    void navigator.push('car-payments', { plate: ['12', 'ب', '345', '67'], plateCode: '120234567', isToll: true });
     void navigator.pushReplacement('/charge', '2', 'replaced');
     void navigator.pushAndRemoveUntil('/home', undefined, 'all');
     expect(navigator.routes.map((route) => route.name)).toEqual(['/home']);

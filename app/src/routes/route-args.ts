@@ -41,6 +41,8 @@ export type InternetPackageArgs = {
 export type CarPaymentsArgs = {
   plate: readonly string[];
   plateCode: string;
+  /** Freeway tolls; otherwise traffic-plan charges. */
+  isToll: boolean;
 };
 
 /**

@@ -23,7 +23,6 @@ describe('RouteGenerator.generateRoute', () => {
     ['a name in another case', '/Home'],
     ['a name without its slash', 'home'],
     ['an unknown name', '/nowhere'],
-    ['a screen not built yet', '/contacts'],
   ])('opens the error page for %s', (_label, name) => {
     open(name);
     expect(screen.getByText('ERROR')).toBeInTheDocument();

@@ -125,8 +125,23 @@ const table: RouteTable = {
       </ProviderScope>
     );
   }),
-  '/contacts': errorPage,
-  '/operators': errorPage,
+  '/contacts': lazyRoute(async () => {
+    const [{ Contacts }, { ContactsState }] = await Promise.all([
+      import('../views/home/services/contacts/contacts'),
+      import('../views/home/services/contacts/contacts-state'),
+    ]);
+    return (onSelected: RouteArgs['/contacts']) => (
+      <ProviderScope create={() => new ContactsState(onSelected)}>
+        <Contacts />
+      </ProviderScope>
+    );
+  }),
+  '/operators': lazyRoute(async () => {
+    const { Operators } = await import('../views/home/services/operators/operators');
+    return (argument: RouteArgs['/operators']) => (
+      <Operators isTopup={argument.isTopup ?? true} operator={argument.operator} />
+    );
+  }),
   '/edit-profile': lazyRoute(async () => {
     const { EditProfile } = await import('../views/home/profile/edit-profile/edit-profile');
     return () => <EditProfile />;
@@ -139,14 +154,52 @@ const table: RouteTable = {
     const { PaymentResult } = await import('../views/home/pay/payment-result/payment-result');
     return () => <PaymentResult />;
   }),
-  '/internetPackage': errorPage,
+  '/internetPackage': lazyRoute(async () => {
+    const [{ InternetPackages }, { InternetPackagesState }] = await Promise.all([
+      import('../views/home/services/internet-package/internet-packages'),
+      import('../views/home/services/internet-package/internet-packages-state'),
+    ]);
+    return ({ operator, phoneNumber, type }: RouteArgs['/internetPackage']) => (
+      <ProviderScope
+        create={() =>
+          new InternetPackagesState(
+            rootProviders.appData.operators.find((entry) => entry.name === operator),
+            type,
+            phoneNumber,
+          )
+        }
+      >
+        <InternetPackages operatorName={operator} />
+      </ProviderScope>
+    );
+  }),
   '/receipt': lazyRoute(async () => {
     const { Receipt } = await import('../views/home/pay/payment-result/receipt');
     return (transaction: RouteArgs['/receipt']) => <Receipt transaction={transaction} />;
   }),
-  '/plate': errorPage,
+  '/plate': lazyRoute(async () => {
+    const [{ Plate }, { PlateState }] = await Promise.all([
+      import('../views/home/services/plate/plate'),
+      import('../views/home/services/plate/plate-state'),
+    ]);
+    return (isToll: RouteArgs['/plate']) => (
+      <ProviderScope create={() => new PlateState()}>
+        <Plate isToll={isToll} />
+      </ProviderScope>
+    );
+  }),
   '/charge': errorPage,
-  'car-payments': errorPage,
+  'car-payments': lazyRoute(async () => {
+    const [{ CarPayments }, { CarPaymentsState }] = await Promise.all([
+      import('../views/home/services/car-payments/car-payments'),
+      import('../views/home/services/car-payments/car-payments-state'),
+    ]);
+    return (argument: RouteArgs['car-payments']) => (
+      <ProviderScope create={() => new CarPaymentsState(argument.plateCode, argument.isToll)}>
+        <CarPayments {...argument} />
+      </ProviderScope>
+    );
+  }),
 };
 
 function build<N extends RouteName>(name: N, argument: unknown): ReactNode {

@@ -18,6 +18,7 @@ export interface MerchantFields {
   paymentTitle?: string | undefined;
   operator?: string | undefined;
   isSepid?: boolean | undefined;
+  chargeIds?: readonly string[] | undefined;
 }
 
 const defaultAsset = 'assets/images/driver.svg';
@@ -40,6 +41,8 @@ export class MerchantData {
   readonly paymentTitle: string | undefined;
   readonly operator: string | undefined;
   readonly isSepid: boolean;
+  /** A plate payment: the ids of the charges it settles (the plate code is `code`). */
+  readonly chargeIds: readonly string[] | undefined;
 
   constructor(fields: MerchantFields) {
     this.id = fields.id;
@@ -56,6 +59,7 @@ export class MerchantData {
     this.paymentTitle = fields.paymentTitle;
     this.operator = fields.operator;
     this.isSepid = fields.isSepid ?? false;
+    this.chargeIds = fields.chargeIds;
   }
 
   static fromJson(map: JsonMap): MerchantData {

@@ -80,4 +80,19 @@ describe('services tab', () => {
     });
     expect(read).toHaveBeenCalledTimes(2);
   });
+
+  it('shows the quick top-up under the grid only once a top-up is stored, the most frequent one', async () => {
+    withServices({});
+    const { store } = await renderHome(1);
+    expect(screen.queryByRole('heading', { name: 'توربو شارژ' })).toBeNull();
+    await store.set('charges', JSON.stringify({ '09121111111-10000-mci': 1, '09351234567-20000-irancell': 3 }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: 'پرداخت' }));
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('tab', { name: 'خدمات' }));
+    });
+    expect(screen.getByRole('heading', { name: 'توربو شارژ' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^توربو شارژ/ })).toHaveTextContent('20,000 تومان شارژ برای 09351234567');
+  });
 });

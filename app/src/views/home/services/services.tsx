@@ -12,6 +12,7 @@ import { ZarnitCard } from '../../widgets/core/card';
 import { useShrinkToFit } from '../../widgets/core/fit-text';
 import { ZarnitImage } from '../../widgets/core/image';
 import { InkWrapper } from '../../widgets/ink-wrapper';
+import { TurboCharge } from './operators/turbo-charge';
 import './services.css';
 
 export const closedServiceText = 'این سرویس به زودی در دسترس خواهد بود.';
@@ -79,7 +80,7 @@ export function Services() {
           />
         ))}
       </div>
-      {/* The quick top-up card goes here, under the grid, once the user has a stored top-up. */}
+      {userProvider.turboChargePhoneNumber !== undefined && <TurboCharge />}
     </div>
   );
 }

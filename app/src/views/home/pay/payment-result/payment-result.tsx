@@ -21,10 +21,18 @@ export const resultTexts = {
 
 export const successSound = 'assets/audios/success.mp3';
 
+const placeholderTypes: Record<MerchantType, number> = {
+  [MerchantType.taxi]: 1000,
+  [MerchantType.internet]: 5,
+  [MerchantType.topup]: 3,
+  [MerchantType.toll]: 4,
+  [MerchantType.trafficPlan]: 6,
+};
+
 /** What the screen shows when no transaction came back: the payee, marked as retryable or not. */
 export function placeholderTransaction(payment: PaymentProvider, canRetry: boolean): TransactionData {
   const merchant = payment.merchant;
-  const type = merchant.type === MerchantType.internet ? 5 : merchant.type === MerchantType.topup ? 3 : 1000;
+  const type = placeholderTypes[merchant.type];
   return new TransactionData({
     type,
     payee: new PayeeData({ profilePicture: merchant.profilePicture }),

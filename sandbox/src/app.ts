@@ -1,13 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { registerAjvFormats, TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { AppContext, SmsMessage } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { prepareDatabase } from './db/seed.js';
 import { registerAuth } from './plugins/auth.js';
 import { registerCors } from './plugins/cors.js';
-import { formatSchemaErrors, registerEnvelope } from './plugins/envelope.js';
+import { clientErrorHandler, formatSchemaErrors, frameworkErrors, registerEnvelope } from './plugins/envelope.js';
+import { registerRequestGuards } from './plugins/request-guards.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { chargeRoutes } from './routes/charges.js';
 import { contentsRoutes } from './routes/contents.js';
@@ -19,6 +18,7 @@ import { sandboxPaymentRoutes } from './routes/sandbox-payments.js';
 import { sandboxRoutes } from './routes/sandbox.js';
 import { serviceRoutes } from './routes/services.js';
 import { sessionRoutes } from './routes/session.js';
+import { tokenSecret } from './services/token-secret.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -36,23 +36,13 @@ declare module 'fastify' {
   }
 }
 
-/** Kept in the data folder so sessions survive restarts; never a constant in the code. */
-function tokenSecret(settings: Settings): Uint8Array {
-  if (settings.tokenSecret) return new TextEncoder().encode(settings.tokenSecret);
-  if (settings.dbPath === ':memory:') return randomBytes(32);
-  const file = join(settings.dataDir, 'token-secret');
-  try {
-    return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
-  } catch {
-    mkdirSync(settings.dataDir, { recursive: true });
-    const secret = randomBytes(48).toString('base64url');
-    writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
-    return new TextEncoder().encode(secret);
-  }
-}
+// "format" keywords (dates, addresses) checked as ajv-formats checks them.
+registerAjvFormats();
 
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.now ?? Date.now;
+  // Before anything is opened: a refused secret stops the start with nothing left half done.
+  const secret = tokenSecret(settings);
   const db = options.db ?? openDatabase(settings.dbPath);
   prepareDatabase(db, new Date(clock()));
 
@@ -60,8 +50,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     logger: options.logger ?? false,
     bodyLimit: 256 * 1024,
     schemaErrorFormatter: formatSchemaErrors,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors,
+    clientErrorHandler,
+    // A request without a Host header gets the Host check's envelope rather than Node's empty 400.
+    http: { requireHostHeader: false },
   });
+  // Route schemas are TypeBox types: TypeBox checks them (bodies without coercion) and types the handlers.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
 
   const ctx: AppContext = {
     db,
@@ -73,12 +68,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       clockOffsetMs: 0,
     },
     now: () => clock() + ctx.runtime.clockOffsetMs,
-    secret: tokenSecret(settings),
+    secret,
     deliverSms: options.deliverSms ?? ((message) => app.log.info({ sms: message }, 'sms sent')),
   };
   app.decorate('sandbox', ctx);
   if (!options.db) app.addHook('onClose', async () => db.close());
 
+  registerRequestGuards(app, settings);
   registerCors(app, settings.corsOrigins);
   const notFoundFallback = await registerStaticApp(app, settings.appDist);
   registerEnvelope(app, { notFoundFallback });

@@ -12,10 +12,20 @@ try {
   throw error;
 }
 
-const app = await buildApp(settings, {
-  logger: { level: 'warn' },
-  deliverSms: (message) => console.log(`\n[SMS to ${message.phoneNumber}]\n${message.text}\n`),
-});
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(settings, {
+    logger: { level: 'warn' },
+    deliverSms: (message) => console.log(`\n[SMS to ${message.phoneNumber}]\n${message.text}\n`),
+  });
+} catch (error) {
+  // A bad token-secret file is found only while building the app.
+  if (error instanceof SettingsError) {
+    console.error(`sandbox: bad setting: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
 
 const shutdown = () => {
   app.close().then(

@@ -22,6 +22,12 @@ export interface Settings {
   otpTtl: number;
   otpMaxAttempts: number;
   otpResendSeconds: number;
+  /** Wrong codes for one number within `otpLockSeconds` that lock it for `otpLockSeconds`. */
+  otpLockFailures: number;
+  otpLockSeconds: number;
+  /** Different numbers one client address may ask codes for within `otpClientWindow` seconds. */
+  otpClientNumbers: number;
+  otpClientWindow: number;
   mode: SandboxMode;
   lastStableVersion: string;
   lastSupportedVersion: string;
@@ -37,7 +43,7 @@ export class SettingsError extends Error {
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const VERSION_PATTERN = /^\d+\.\d+\.\d+$/;
-const MIN_SECRET_LENGTH = 32;
+export const MIN_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 
@@ -112,6 +118,10 @@ export function loadSettings(env: Env = process.env): Settings {
     otpTtl: integer(env, 'OTP_TTL', 120, 1, 86_400),
     otpMaxAttempts: integer(env, 'OTP_MAX_ATTEMPTS', 5, 1, 100),
     otpResendSeconds: integer(env, 'OTP_RESEND_SECONDS', 120, 0, 86_400),
+    otpLockFailures: integer(env, 'OTP_LOCK_FAILURES', 10, 1, 1000),
+    otpLockSeconds: integer(env, 'OTP_LOCK_SECONDS', 3600, 1, 604_800),
+    otpClientNumbers: integer(env, 'OTP_CLIENT_NUMBERS', 5, 1, 1000),
+    otpClientWindow: integer(env, 'OTP_CLIENT_WINDOW', 600, 1, 86_400),
     mode,
     lastStableVersion: version(env, 'LAST_STABLE_VERSION'),
     lastSupportedVersion: version(env, 'LAST_SUPPORTED_VERSION'),

@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -20,6 +21,22 @@ export interface Envelope<T = Record<string, unknown>> {
 export interface Reply<T> {
   status: number;
   body: Envelope<T>;
+}
+
+/** A member written into a request body as it stands, for JSON the test's own serializer cannot write. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** JSON.stringify, with RawJson members written verbatim. */
+function serialize(body: unknown): string {
+  const raws: string[] = [];
+  const text = JSON.stringify(body, (_key, value: unknown) => {
+    if (!(value instanceof RawJson)) return value;
+    raws.push(value.text);
+    return `\u0000raw${raws.length - 1}\u0000`;
+  });
+  return text.replace(/"\\u0000raw(\d+)\\u0000"/g, (_match, index: string) => raws[Number(index)] ?? 'null');
 }
 
 export class TestClock {
@@ -78,9 +95,53 @@ export async function makeApp(env: Record<string, string> = {}) {
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         ...(token ? { authorization: `JWT ${token}` } : {}),
       },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: serialize(body) }),
     });
     return { status: response.status, body: (await response.json()) as Envelope<T> };
+  }
+
+  /** As `call`, but from another loopback address (all of 127.0.0.0/8 reaches the server). */
+  async function callFrom<T = Record<string, unknown>>(
+    localAddress: string,
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    body?: unknown,
+  ): Promise<Reply<T>> {
+    const target = new URL(url, await origin());
+    const payload = body === undefined ? '' : serialize(body);
+    return new Promise((resolve, reject) => {
+      const outgoing = httpRequest(
+        target,
+        { method, localAddress, headers: { 'content-type': 'application/json', 'accept-language': 'fa' } },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Envelope<T> }),
+          );
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(payload);
+    });
+  }
+
+  /** A GET with the path exactly as given (no URL clean-up on the way) and the given headers. */
+  async function rawGet(path: string, headers: Record<string, string> = {}, setHost = true) {
+    const { hostname, port } = new URL(await origin());
+    return new Promise<{ status: number; text: string; type: string }>((resolve, reject) => {
+      const outgoing = httpRequest({ hostname, port, path, method: 'GET', headers, setHost }, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text, type: response.headers['content-type'] ?? '' }),
+        );
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
   }
 
   function lastCode(phone: string): string {
@@ -101,5 +162,5 @@ export async function makeApp(env: Record<string, string> = {}) {
     return login.body.data;
   }
 
-  return { app, clock, sent, call, lastCode, signIn, db: app.sandbox.db };
+  return { app, clock, sent, call, callFrom, rawGet, lastCode, signIn, db: app.sandbox.db };
 }

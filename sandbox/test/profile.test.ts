@@ -73,6 +73,38 @@ describe('profile', () => {
     });
   });
 
+  const CHARACTERS = 'نام شامل نویسه‌های غیرمجاز است.';
+  const LENGTH = 'نام باید بین ۱ تا ۵۰ حرف باشد.';
+  it.each([
+    ['a right-to-left override', 'سارا\u202Eیدمحم', CHARACTERS],
+    ['a left-to-right embedding', '\u202Aسارا', CHARACTERS],
+    ['a pop of directional formatting', 'سارا\u202C', CHARACTERS],
+    ['a left-to-right isolate', 'سارا \u2066Sara', CHARACTERS],
+    ['a pop of directional isolate', 'سارا\u2069', CHARACTERS],
+    ['a C1 control', 'سارا\u0085محمدی', CHARACTERS],
+    ['the last C1 control', 'سارا\u009F', CHARACTERS],
+    ['only zero-width non-joiners', '\u200C\u200C', LENGTH],
+    ['only zero-width spaces, joiners and word joiners', '\u200B\u200D\u2060', LENGTH],
+    ['only a byte-order mark and a Hangul filler', '\uFEFF\u3164', LENGTH],
+    ['only marks of direction', '\u200F\u200E', LENGTH],
+  ])('refuses a name with %s, saying why', async (_label, name, message) => {
+    const { call, signIn } = await makeApp();
+    const { token } = await signIn(SARA);
+    const reply = await call('PUT', '/profile/', { name }, token);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toEqual({ meta: { code: 400, error_message: message }, data: null });
+  });
+
+  it.each([
+    ['a zero-width non-joiner inside', 'علی\u200Cرضا'],
+    ['zero-width non-joiners in two words', 'مهسا سادات\u200Cپور'],
+    ['Latin letters', 'Sara Mohammadi'],
+  ])('saves a name with %s as typed', async (_label, name) => {
+    const { call, signIn } = await makeApp();
+    const { token } = await signIn(SARA);
+    expect((await call('PUT', '/profile/', { name }, token)).body.data).toMatchObject({ name });
+  });
+
   it('accepts a 50-letter name, counted in letters rather than bytes', async () => {
     const { call, signIn } = await makeApp();
     const { token } = await signIn(SARA);

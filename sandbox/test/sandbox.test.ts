@@ -1,10 +1,18 @@
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { loadSettings } from '../src/settings.js';
+import { jwtVerify } from 'jose';
+import { loadSettings, repositoryRoot, SettingsError } from '../src/settings.js';
 import { appDistFixture, makeApp, SARA, STRANGER } from './helpers.js';
+
+function dataDirWithSecret(secret: string): string {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-secret-'));
+  writeFileSync(join(dataDir, 'token-secret'), secret);
+  return dataDir;
+}
 
 describe('control endpoints', () => {
   it('resets to a named scenario, dropping everything made since', async () => {
@@ -154,5 +162,63 @@ describe('first start on disk', () => {
     expect(readFileSync(join(dataDir, 'token-secret'), 'utf8')).toBe(secret);
     expect(second.sandbox.db.prepare('SELECT COUNT(*) FROM operators').pluck().get()).toBe(3);
     await second.close();
+  });
+});
+
+describe('token-secret file', () => {
+  it.each([
+    ['an empty file', '', 0],
+    ['a cut-off secret', 'abc', 3],
+    ['31 characters and a line break', `${'k'.repeat(31)}\n`, 31],
+  ])('refuses %s and leaves it as it is', async (_label, content, length) => {
+    const dataDir = dataDirWithSecret(content);
+    const settings = loadSettings({ DATA_DIR: dataDir, APP_DIST: '/nonexistent' });
+    const started = buildApp(settings);
+    await expect(started).rejects.toThrow(SettingsError);
+    await expect(started).rejects.toThrow(`holds ${length} characters, at least 32 are needed`);
+    expect(readFileSync(join(dataDir, 'token-secret'), 'utf8')).toBe(content);
+    expect(existsSync(join(dataDir, 'sandbox.sqlite'))).toBe(false);
+  });
+
+  it('signs with a file of exactly 32 characters', async () => {
+    const secret = 's'.repeat(32);
+    const app = await buildApp(loadSettings({ DATA_DIR: dataDirWithSecret(`${secret}\n`), APP_DIST: '/nonexistent' }));
+    try {
+      await app.inject({ method: 'POST', url: '/otp/request/', payload: { phone_number: SARA, user_type: 1 } });
+      const code = app.sandbox.db.prepare('SELECT code FROM sms_inbox').pluck().get() as string;
+      const login = await app.inject({
+        method: 'POST',
+        url: '/otp/login/',
+        payload: { otp: code, phone_number: SARA, user_type: 1 },
+      });
+      const token = (login.json() as { data: { token: string } }).data.token;
+      await expect(jwtVerify(token, new TextEncoder().encode(secret))).resolves.toBeTruthy();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('writes a new secret readable by the owner alone, with no temporary file left', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-secret-'));
+    const app = await buildApp(loadSettings({ DATA_DIR: dataDir, APP_DIST: '/nonexistent' }));
+    await app.close();
+    expect(statSync(join(dataDir, 'token-secret')).mode & 0o777).toBe(0o600);
+    expect(readdirSync(dataDir).filter((name) => name.includes('token-secret'))).toEqual(['token-secret']);
+  });
+
+  it('stops the server with one clear line', async () => {
+    const dataDir = dataDirWithSecret('abc');
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        [join(repositoryRoot, 'node_modules/tsx/dist/cli.mjs'), join(repositoryRoot, 'sandbox/src/server.ts')],
+        { env: { ...process.env, DATA_DIR: dataDir, PORT: '0', APP_DIST: '/nonexistent' }, timeout: 20_000 },
+        (error, _stdout, stderr) => resolve({ code: error ? (error.code as number | null) : 0, stderr }),
+      );
+    });
+    expect(result.code).toBe(1);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      `sandbox: bad setting: ${join(dataDir, 'token-secret')} holds 3 characters, at least 32 are needed (delete it to generate a new one)`,
+    ]);
   });
 });

@@ -30,6 +30,8 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // The ledger lives here: a commit must survive a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return db;
 }
@@ -49,13 +51,25 @@ export function migrate(db: Db, now: Date = new Date()): number {
   );
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   let count = 0;
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, now.toISOString());
-    })();
-    count += 1;
+  // Rebuilding a table (create, copy, drop, rename) needs foreign keys off, which SQLite only allows outside a
+  // transaction; they are checked before the migration commits instead.
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  if (enforced) db.pragma('foreign_keys = OFF');
+  try {
+    for (const migration of migrations) {
+      if (applied.has(migration.version)) continue;
+      db.transaction(() => {
+        db.exec(migration.sql);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) {
+          throw new Error(`migration ${migration.name} leaves ${broken.length} rows with a missing parent`);
+        }
+        record.run(migration.version, migration.name, now.toISOString());
+      })();
+      count += 1;
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
   return count;
 }

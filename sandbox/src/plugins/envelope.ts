@@ -30,8 +30,9 @@ export function failure(code: number, message: string) {
 }
 
 function fieldName(error: FastifySchemaValidationError): string {
-  const missing = error.params['missingProperty'];
-  if (error.keyword === 'required' && typeof missing === 'string') return missing;
+  // TypeBox lists every missing member; the first one is named.
+  const missing: unknown = error.params['requiredProperties'];
+  if (error.keyword === 'required' && Array.isArray(missing) && typeof missing[0] === 'string') return missing[0];
   return error.instancePath.replace(/^\//, '').replaceAll('/', '.');
 }
 
@@ -88,4 +89,45 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions 
     if (options.notFoundFallback && (await options.notFoundFallback(request, reply))) return reply;
     return reply.code(404).send(failure(404, Messages.notFound));
   });
+}
+
+/**
+ * Addresses the router cannot read (a "%" without two hex digits, bytes that are no UTF-8) and parameters
+ * over the router's length limit: the envelope, not the framework's English reply.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void reply.code(414).send(failure(414, Messages.urlTooLong));
+    return;
+  }
+  void reply.code(400).send(failure(400, error.code === 'FST_ERR_BAD_URL' ? Messages.badUrl : Messages.badRequest));
+}
+
+interface RawSocket {
+  destroyed: boolean;
+  writable: boolean;
+  write(data: string): unknown;
+  destroy(error?: Error): unknown;
+}
+
+/**
+ * Requests refused before they reach the framework (a request line or headers over Node's size limit, a
+ * broken request): answered in the envelope on the raw socket, which is then closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: RawSocket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', Messages.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', Messages.requestTimeout]
+        : [400, 'Bad Request', Messages.badRequest];
+  const body = JSON.stringify(failure(status, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

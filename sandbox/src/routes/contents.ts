@@ -1,29 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.js';
 import { ok } from '../plugins/envelope.js';
-import { replies } from '../schemas.js';
+import { nullable, replies } from '../schemas.js';
 
-const int = { type: 'integer' } as const;
-const str = { type: ['string', 'null'] } as const;
-const bool = { type: 'boolean' } as const;
+const int = Type.Integer();
+const str = nullable(Type.String());
+const bool = Type.Boolean();
 
-const contentsSchema = {
-  type: 'object',
-  properties: {
+// Stored as the seed wrote it; members are optional so an older stored document still serialises.
+const contentsSchema = Type.Partial(
+  Type.Object({
     min_pay_taxi_merchant_amount: int,
     max_pay_taxi_merchant_amount: int,
     min_charge_wallet_amount: int,
     min_pay_store_merchant_amount: int,
     max_pay_store_merchant_amount: int,
     max_charge_wallet_amount: int,
-    services: {
-      type: 'object',
-      properties: { etc: bool, topup: bool, internet: bool, congestion: bool },
-    },
-    about: {
-      type: 'object',
-      properties: { site_url: str, email: str, phone_number: str, telegram: str, twitter: str, about: str },
-    },
+    services: Type.Partial(Type.Object({ etc: bool, topup: bool, internet: bool, congestion: bool })),
+    about: Type.Partial(
+      Type.Object({ site_url: str, email: str, phone_number: str, telegram: str, twitter: str, about: str }),
+    ),
     success_banner: str,
     invite_friend_title: str,
     invite_friend_content: str,
@@ -31,35 +28,24 @@ const contentsSchema = {
     max_mobile_api_payment_amount: int,
     min_sepid_qr_payment_amount: int,
     max_sepid_qr_payment_amount: int,
-    available_charge_wallets: { type: 'array', items: int },
+    available_charge_wallets: Type.Array(int),
     is_sdk_payment_api_available: bool,
-  },
-};
+  }),
+);
 
-const operatorSchema = {
-  type: 'object',
-  properties: {
-    name: { type: 'string' },
-    operator: int,
-    available_prices: { type: 'array', items: int },
-    is_available: bool,
-    prices_discounts: {
-      type: 'array',
-      items: { type: 'object', properties: { transaction_amount: int, amount: int } },
-    },
-  },
-};
+const operatorSchema = Type.Object({
+  name: Type.String(),
+  operator: int,
+  available_prices: Type.Array(int),
+  is_available: bool,
+  prices_discounts: Type.Array(Type.Object({ transaction_amount: int, amount: int })),
+});
+type PriceDiscount = { transaction_amount: number; amount: number };
 
-const statusSchema = {
-  type: 'object',
-  properties: {
-    version: {
-      type: 'object',
-      properties: { last_stable_version: { type: 'string' }, last_supported_version: { type: 'string' } },
-    },
-    maintenance: { type: 'object', properties: { estimated_seconds: int } },
-  },
-};
+const statusSchema = Type.Object({
+  version: Type.Object({ last_stable_version: Type.String(), last_supported_version: Type.String() }),
+  maintenance: Type.Object({ estimated_seconds: int }),
+});
 
 interface OperatorRow {
   name: string;
@@ -69,15 +55,15 @@ interface OperatorRow {
   prices_discounts: string;
 }
 
-export const contentsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const contentsRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get('/contents/user/', { config: { auth: true }, schema: { response: replies(contentsSchema) } }, async () => {
     const value = ctx.db.prepare("SELECT value FROM app_config WHERE key = 'contents'").pluck().get() as string;
-    return ok(JSON.parse(value) as unknown);
+    return ok(JSON.parse(value) as Static<typeof contentsSchema>);
   });
 
   app.get(
     '/operators/',
-    { config: { auth: true }, schema: { response: replies({ type: 'array', items: operatorSchema }) } },
+    { config: { auth: true }, schema: { response: replies(Type.Array(operatorSchema)) } },
     async () => {
       const rows = ctx.db
         .prepare(
@@ -90,7 +76,7 @@ export const contentsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ap
           operator: row.operator,
           available_prices: JSON.parse(row.available_prices) as number[],
           is_available: row.is_available === 1,
-          prices_discounts: JSON.parse(row.prices_discounts) as unknown[],
+          prices_discounts: JSON.parse(row.prices_discounts) as PriceDiscount[],
         })),
       );
     },

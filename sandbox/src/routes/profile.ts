@@ -1,19 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.js';
 import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
-import { clientPassword, emptyObject, replies, userSchema } from '../schemas.js';
-import { findUserById, userJson, type UserRow } from '../services/users.js';
-
-interface ProfileBody {
-  name: string;
-  profile_picture?: string | null;
-}
-
-const NAME_MAX = 50;
-// Control characters would end up in other people's receipts and screens.
-const hasControlCharacter = (text: string) => [...text].some((char) => char.charCodeAt(0) < 32 || char === '\u007f');
+import { clientPassword, emptyObject, nullable, replies, userSchema } from '../schemas.js';
+import { findUserById, nameProblem, userJson, type UserRow } from '../services/users.js';
 
 function currentUser(ctx: AppContext, userId: string): UserRow {
   const user = findUserById(ctx.db, userId);
@@ -29,55 +21,54 @@ function findInviter(ctx: AppContext, code: string): UserRow | undefined {
     UserRow | undefined;
 }
 
-const announceSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    times_to_show: { type: ['integer', 'null'] },
-    title: { type: ['string', 'null'] },
-    description: { type: ['string', 'null'] },
-    asset: { type: ['string', 'null'] },
-    link: { type: ['string', 'null'] },
-    text_color: { type: ['string', 'null'] },
-    background_color: { type: ['string', 'null'] },
-    title_color: { type: ['string', 'null'] },
-    type: { type: 'integer' },
-  },
-};
+const announceSchema = Type.Object({
+  id: Type.String(),
+  times_to_show: nullable(Type.Integer()),
+  title: nullable(Type.String()),
+  description: nullable(Type.String()),
+  asset: nullable(Type.String()),
+  link: nullable(Type.String()),
+  text_color: nullable(Type.String()),
+  background_color: nullable(Type.String()),
+  title_color: nullable(Type.String()),
+  type: Type.Integer(),
+});
 
-export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+const referralSchema = Type.Object({
+  sub_title: Type.String(),
+  invitee_policy: Type.String(),
+  inviter_policy: Type.String(),
+  sms: Type.String(),
+});
+
+export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   app.get(
     '/profile/',
     {
       config: { auth: true },
-      schema: { response: replies({ type: 'object', properties: { user: userSchema } }) },
+      schema: { response: replies(Type.Object({ user: userSchema })) },
     },
     async (request) => ok({ user: userJson(ctx.db, currentUser(ctx, authOf(request).userId)) }),
   );
 
-  app.put<{ Body: ProfileBody }>(
+  app.put(
     '/profile/',
     {
       config: { auth: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['name'],
-          properties: {
-            name: { type: 'string', maxLength: 200 },
-            profile_picture: { type: ['string', 'null'], maxLength: 500, pattern: '^\\S+$' },
-            password: clientPassword,
-          },
-        },
+        body: Type.Object({
+          name: Type.String({ maxLength: 200 }),
+          profile_picture: Type.Optional(nullable(Type.String({ maxLength: 500, pattern: '^\\S+$' }))),
+          password: clientPassword,
+        }),
         response: replies(userSchema),
       },
     },
     async (request) => {
       const user = currentUser(ctx, authOf(request).userId);
       const name = request.body.name.trim();
-      if ([...name].length < 1 || [...name].length > NAME_MAX || hasControlCharacter(name)) {
-        throw new ApiError(400, Messages.nameLength, 400);
-      }
+      const problem = nameProblem(name);
+      if (problem) throw new ApiError(400, problem === 'length' ? Messages.nameLength : Messages.nameCharacters, 400);
       if (user.info_locked === 1) throw new ApiError(403, Messages.infoLocked);
       const picture = 'profile_picture' in request.body ? (request.body.profile_picture ?? null) : user.profile_picture;
       ctx.db.prepare('UPDATE users SET name = ?, profile_picture = ? WHERE id = ?').run(name, picture, user.id);
@@ -89,7 +80,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     '/profile/announces/',
     {
       config: { auth: true },
-      schema: { response: replies({ type: 'array', items: announceSchema }) },
+      schema: { response: replies(Type.Array(announceSchema)) },
     },
     async () =>
       ok(
@@ -98,7 +89,7 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
             `SELECT id, times_to_show, title, description, asset, link, text_color, background_color, title_color, type
              FROM announcements ORDER BY position`,
           )
-          .all(),
+          .all() as Static<typeof announceSchema>[],
       ),
   );
 
@@ -106,34 +97,20 @@ export const profileRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     '/profile/referral/',
     {
       config: { auth: true },
-      schema: {
-        response: replies({
-          type: 'object',
-          properties: {
-            sub_title: { type: 'string' },
-            invitee_policy: { type: 'string' },
-            inviter_policy: { type: 'string' },
-            sms: { type: 'string' },
-          },
-        }),
-      },
+      schema: { response: replies(referralSchema) },
     },
     async () => {
       const row = ctx.db.prepare("SELECT value FROM app_config WHERE key = 'referral'").pluck().get() as string;
-      return ok(JSON.parse(row) as unknown);
+      return ok(JSON.parse(row) as Static<typeof referralSchema>);
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post(
     '/set-inviter-by-code/',
     {
       config: { auth: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', minLength: 1, maxLength: 20 }, password: clientPassword },
-        },
+        body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 20 }), password: clientPassword }),
         response: replies(emptyObject),
       },
     },

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { resetDatabase, scenarioNames } from '../db/seed.js';
 import { Messages } from '../messages.js';
@@ -15,7 +16,13 @@ interface InboxRow {
 }
 
 const INBOX_LIMIT = 50;
-const VERSION = { type: 'string', pattern: '^\\d+\\.\\d+\\.\\d+$' } as const;
+const VERSION = Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+$' });
+
+const inboxSchema = Type.Object({
+  messages: Type.Array(
+    Type.Object({ phone_number: Type.String(), text: Type.String(), code: Type.String(), created_at: Type.String() }),
+  ),
+});
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
@@ -65,7 +72,7 @@ function downloadPage(version: string): string {
 </html>`;
 }
 
-export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+export const sandboxRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
   const latest = (phone: string | undefined): InboxRow[] =>
     (phone
       ? ctx.db
@@ -77,13 +84,9 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
           .prepare('SELECT phone_number, text, code, created_at FROM sms_inbox ORDER BY id DESC LIMIT ?')
           .all(INBOX_LIMIT)) as InboxRow[];
 
-  app.get(
-    '/__sandbox/health',
-    { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
-    async () => ({
-      ok: true,
-    }),
-  );
+  app.get('/__sandbox/health', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({
+    ok: true,
+  }));
 
   app.get('/__sandbox/inbox', async (_request, reply) =>
     reply
@@ -92,33 +95,12 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       .send(inboxPage(latest(undefined))),
   );
 
-  app.get<{ Querystring: { phone_number?: string } }>(
+  app.get(
     '/__sandbox/inbox.json',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { phone_number: { type: 'string', pattern: PHONE_PATTERN.source } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              messages: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    phone_number: { type: 'string' },
-                    text: { type: 'string' },
-                    code: { type: 'string' },
-                    created_at: { type: 'string' },
-                  },
-                },
-              },
-            },
-          },
-        },
+        querystring: Type.Object({ phone_number: Type.Optional(Type.String({ pattern: PHONE_PATTERN.source })) }),
+        response: { 200: inboxSchema },
       },
     },
     async (request, reply) => {
@@ -134,16 +116,12 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
 
   if (ctx.settings.mode !== SandboxMode.test) return;
 
-  app.post<{ Body: { scenario: string } }>(
+  app.post(
     '/__sandbox/reset',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['scenario'],
-          properties: { scenario: { type: 'string', maxLength: 50 } },
-        },
-        response: replies({ type: 'object', properties: { scenario: { type: 'string' } } }),
+        body: Type.Object({ scenario: Type.String({ maxLength: 50 }) }),
+        response: replies(Type.Object({ scenario: Type.String() })),
       },
     },
     async (request) => {
@@ -160,17 +138,15 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   );
 
   // Lets a browser test pass the waits of one-time codes on the server, as its own clock does in the page.
-  app.post<{ Body: { advance_seconds: number } }>(
+  app.post(
     '/__sandbox/clock',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['advance_seconds'],
-          additionalProperties: false,
-          properties: { advance_seconds: { type: 'integer', minimum: 1, maximum: 31_536_000 } },
-        },
-        response: replies({ type: 'object', properties: { now: { type: 'string' } } }),
+        body: Type.Object(
+          { advance_seconds: Type.Integer({ minimum: 1, maximum: 31_536_000 }) },
+          { additionalProperties: false },
+        ),
+        response: replies(Type.Object({ now: Type.String() })),
       },
     },
     async (request) => {
@@ -179,28 +155,25 @@ export const sandboxRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     },
   );
 
-  app.post<{ Body: { last_stable_version?: string; last_supported_version?: string; access_token_ttl?: number } }>(
+  app.post(
     '/__sandbox/settings',
     {
       schema: {
-        body: {
-          type: 'object',
-          minProperties: 1,
-          additionalProperties: false,
-          properties: {
+        body: Type.Partial(
+          Type.Object({
             last_stable_version: VERSION,
             last_supported_version: VERSION,
-            access_token_ttl: { type: 'integer', minimum: 1, maximum: 31_536_000 },
-          },
-        },
-        response: replies({
-          type: 'object',
-          properties: {
-            last_stable_version: { type: 'string' },
-            last_supported_version: { type: 'string' },
-            access_token_ttl: { type: 'integer' },
-          },
-        }),
+            access_token_ttl: Type.Integer({ minimum: 1, maximum: 31_536_000 }),
+          }),
+          { minProperties: 1, additionalProperties: false },
+        ),
+        response: replies(
+          Type.Object({
+            last_stable_version: Type.String(),
+            last_supported_version: Type.String(),
+            access_token_ttl: Type.Integer(),
+          }),
+        ),
       },
     },
     async (request) => {

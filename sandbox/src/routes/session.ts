@@ -1,31 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AppContext } from '../context.js';
 import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
-import { clientPassword, emptyObject, replies, sessionSchema } from '../schemas.js';
+import { clientPassword, emptyObject, nullable, replies, sessionSchema } from '../schemas.js';
 import { revokeSession, rotateRefreshToken } from '../services/tokens.js';
 import { findUserById, userJson } from '../services/users.js';
 
-interface RefreshBody {
-  token?: string | null;
-  refresh_token: string;
-}
-
-export const sessionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  app.post<{ Body: RefreshBody }>(
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = async (app, { ctx }) => {
+  app.post(
     '/refresh-token/',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['refresh_token'],
-          properties: {
-            token: { type: ['string', 'null'], maxLength: 4096 },
-            refresh_token: { type: 'string', minLength: 1, maxLength: 512 },
-            password: clientPassword,
-          },
-        },
+        body: Type.Object({
+          token: Type.Optional(nullable(Type.String({ maxLength: 4096 }))),
+          refresh_token: Type.String({ minLength: 1, maxLength: 512 }),
+          password: clientPassword,
+        }),
         response: replies(sessionSchema),
       },
     },
@@ -41,12 +33,19 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     },
   );
 
-  app.post<{ Body: { registration_id?: string | null } }>(
+  app.post(
     '/logout/',
     {
       config: { auth: true },
       schema: {
-        body: nullableBody({ registration_id: { type: ['string', 'null'], maxLength: 512 }, password: clientPassword }),
+        // The body may also be left out entirely.
+        body: Type.Union([
+          Type.Object({
+            registration_id: Type.Optional(nullable(Type.String({ maxLength: 512 }))),
+            password: clientPassword,
+          }),
+          Type.Null(),
+        ]),
         response: replies(emptyObject),
       },
     },
@@ -56,8 +55,3 @@ export const sessionRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     },
   );
 };
-
-/** A body that may also be left out entirely. */
-function nullableBody(properties: Record<string, unknown>) {
-  return { type: ['object', 'null'], properties };
-}

@@ -15,8 +15,11 @@ interface OtpRow {
   redeemed_at: number | null;
 }
 
-export type OtpRequestResult = { ok: true; code: string } | { ok: false; waitSeconds: number };
-export type OtpCheck = 'valid' | 'invalid' | 'expired' | 'burned';
+export type OtpRequestResult =
+  | { ok: true; code: string }
+  | { ok: false; reason: 'resend'; waitSeconds: number }
+  | { ok: false; reason: 'locked' | 'client'; waitMinutes: number };
+export type OtpCheck = 'valid' | 'invalid' | 'expired' | 'burned' | 'locked';
 
 // Keyed with the server secret: a bare hash of five digits is reversed by trying all 100000.
 function hashCode(ctx: AppContext, phoneNumber: string, code: string): string {
@@ -39,16 +42,77 @@ export function smsText(code: string, appHost: string): string {
   return `کد ورود شما به زرنیت: ${code}\n@${appHost} #${code}`;
 }
 
-export function requestOtp(ctx: AppContext, phoneNumber: string, userType: number): OtpRequestResult {
+const minutesUntil = (at: number, now: number) => Math.max(1, Math.ceil((at - now) / 60_000));
+
+/** When the number's lock-out ends (epoch ms), or null when it may sign in. */
+export function lockedUntil(ctx: AppContext, phoneNumber: string): number | null {
+  const until = ctx.db.prepare('SELECT locked_until FROM otp_locks WHERE phone_number = ?').pluck().get(phoneNumber) as
+    number | undefined;
+  return until !== undefined && until > ctx.now() ? until : null;
+}
+
+/** Minutes left of the number's lock-out, rounded up; 0 when there is none. */
+export function lockMinutes(ctx: AppContext, phoneNumber: string): number {
+  const until = lockedUntil(ctx, phoneNumber);
+  return until === null ? 0 : minutesUntil(until, ctx.now());
+}
+
+/**
+ * A wrong code counts against the number, whichever code it was typed against: a new code every two
+ * minutes must not give a fresh set of guesses.
+ */
+function recordFailure(ctx: AppContext, phoneNumber: string, now: number): void {
+  const windowStart = now - ctx.settings.otpLockSeconds * 1000;
+  ctx.db.prepare('DELETE FROM otp_failures WHERE phone_number = ? AND failed_at <= ?').run(phoneNumber, windowStart);
+  ctx.db.prepare('INSERT INTO otp_failures (phone_number, failed_at) VALUES (?, ?)').run(phoneNumber, now);
+  const failures = ctx.db
+    .prepare('SELECT COUNT(*) FROM otp_failures WHERE phone_number = ?')
+    .pluck()
+    .get(phoneNumber) as number;
+  if (failures < ctx.settings.otpLockFailures) return;
+  ctx.db
+    .prepare('INSERT OR REPLACE INTO otp_locks (phone_number, locked_until) VALUES (?, ?)')
+    .run(phoneNumber, now + ctx.settings.otpLockSeconds * 1000);
+  ctx.db.prepare('DELETE FROM otp_failures WHERE phone_number = ?').run(phoneNumber);
+}
+
+/**
+ * When the client address may ask for a code for one more number (epoch ms), or null when it may now.
+ * Numbers it already asked for within the window do not count again.
+ */
+function clientBusyUntil(ctx: AppContext, clientAddress: string, phoneNumber: string, now: number): number | null {
+  const windowMs = ctx.settings.otpClientWindow * 1000;
+  const numbers = ctx.db
+    .prepare(
+      `SELECT phone_number, MAX(created_at) AS last FROM otp_codes
+       WHERE client_address = ? AND created_at > ? GROUP BY phone_number`,
+    )
+    .all(clientAddress, now - windowMs) as { phone_number: string; last: number }[];
+  if (numbers.length < ctx.settings.otpClientNumbers) return null;
+  if (numbers.some((row) => row.phone_number === phoneNumber)) return null;
+  return Math.min(...numbers.map((row) => row.last)) + windowMs;
+}
+
+export function requestOtp(
+  ctx: AppContext,
+  phoneNumber: string,
+  userType: number,
+  clientAddress: string,
+): OtpRequestResult {
   const now = ctx.now();
   const resendMs = ctx.settings.otpResendSeconds * 1000;
   return ctx.db.transaction((): OtpRequestResult => {
+    const locked = lockedUntil(ctx, phoneNumber);
+    if (locked !== null) return { ok: false, reason: 'locked', waitMinutes: minutesUntil(locked, now) };
     const last = ctx.db
       .prepare('SELECT created_at FROM otp_codes WHERE phone_number = ? ORDER BY id DESC LIMIT 1')
       .get(phoneNumber) as { created_at: number } | undefined;
     if (last && now - last.created_at < resendMs) {
-      return { ok: false, waitSeconds: Math.ceil((last.created_at + resendMs - now) / 1000) };
+      return { ok: false, reason: 'resend', waitSeconds: Math.ceil((last.created_at + resendMs - now) / 1000) };
     }
+    const busy = clientBusyUntil(ctx, clientAddress, phoneNumber, now);
+    if (busy !== null) return { ok: false, reason: 'client', waitMinutes: minutesUntil(busy, now) };
+
     const code = String(randomInt(0, 100_000)).padStart(5, '0');
     // Only the newest code for a number is valid.
     ctx.db
@@ -56,9 +120,17 @@ export function requestOtp(ctx: AppContext, phoneNumber: string, userType: numbe
       .run(now, phoneNumber);
     ctx.db
       .prepare(
-        'INSERT INTO otp_codes (phone_number, user_type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        `INSERT INTO otp_codes (phone_number, user_type, code_hash, created_at, expires_at, client_address)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(phoneNumber, userType, hashCode(ctx, phoneNumber, code), now, now + ctx.settings.otpTtl * 1000);
+      .run(
+        phoneNumber,
+        userType,
+        hashCode(ctx, phoneNumber, code),
+        now,
+        now + ctx.settings.otpTtl * 1000,
+        clientAddress,
+      );
     const createdAt = new Date(now).toISOString();
     const text = smsText(code, ctx.settings.appHost);
     ctx.db
@@ -71,7 +143,8 @@ export function requestOtp(ctx: AppContext, phoneNumber: string, userType: numbe
 
 /**
  * Checks a typed code against the newest one sent to the number. A match consumes it; a miss counts
- * against it and the last allowed miss burns it.
+ * against it (the last allowed miss burns it) and against the number (enough of them lock it). A locked
+ * number's codes are not even compared. Joins the caller's transaction when there is one.
  */
 export function consumeOtp(
   ctx: AppContext,
@@ -82,6 +155,7 @@ export function consumeOtp(
 ): OtpCheck {
   const now = ctx.now();
   return ctx.db.transaction((): OtpCheck => {
+    if (lockedUntil(ctx, phoneNumber) !== null) return 'locked';
     const row = latestCode(ctx, phoneNumber, userType);
     if (!row) return 'invalid';
     if (row.burned === 1) return 'burned';
@@ -98,6 +172,8 @@ export function consumeOtp(
     ctx.db
       .prepare('UPDATE otp_codes SET attempts = ?, burned = ?, consumed_at = ? WHERE id = ?')
       .run(attempts, burned ? 1 : 0, burned ? now : null, row.id);
+    recordFailure(ctx, phoneNumber, now);
+    if (lockedUntil(ctx, phoneNumber) !== null) return 'locked';
     return burned ? 'burned' : 'invalid';
   })();
 }

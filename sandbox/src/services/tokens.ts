@@ -74,13 +74,10 @@ function insertRefreshToken(ctx: AppContext, sessionId: string): string {
   return refreshToken;
 }
 
-export async function startSession(ctx: AppContext, userId: string): Promise<TokenPair> {
-  const sessionId = randomUUID();
-  const refreshToken = ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, ctx.now());
-    return insertRefreshToken(ctx, sessionId);
-  })();
-  return { token: await signAccessToken(ctx, { userId, sessionId }), refresh_token: refreshToken };
+/** Writes a new session and its first refresh token; joins the caller's transaction (sign-in is one). */
+export function insertSession(ctx: AppContext, sessionId: string, userId: string): string {
+  ctx.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, ctx.now());
+  return insertRefreshToken(ctx, sessionId);
 }
 
 export function revokeSession(ctx: AppContext, sessionId: string, registrationId: string | null = null): void {

@@ -1,4 +1,6 @@
+import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import type { UserJson } from '../schemas.js';
 
 export interface UserRow {
   id: string;
@@ -15,26 +17,6 @@ export interface UserRow {
   use_password: number;
   hint_seen: number;
   inviter_id: string | null;
-}
-
-export interface UserJson {
-  id: string;
-  code: string;
-  name: string;
-  profile_picture: string | null;
-  phone_number: string;
-  balance: number;
-  locked: boolean;
-  state_change_reason: string | null;
-  info_locked: boolean;
-  date_joined: string;
-  is_self: boolean;
-  has_password: boolean;
-  use_password: boolean;
-  merchant: string | null;
-  marketer: string | null;
-  hint_seen: boolean;
-  inviter_name: string | null;
 }
 
 export function findUserById(db: Db, id: string): UserRow | undefined {
@@ -67,4 +49,38 @@ export function userJson(db: Db, row: UserRow): UserJson {
     hint_seen: row.hint_seen === 1,
     inviter_name: inviter?.name ? inviter.name : null,
   };
+}
+
+// Own invite codes: short, unambiguous capitals and digits.
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function newUserCode(): string {
+  return Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+}
+
+/** A user without a name yet, under the given id; a new invite code is drawn until one is free. */
+export function createUser(db: Db, id: string, phoneNumber: string, joinedAt: Date): UserRow {
+  const insert = db.prepare(
+    'INSERT INTO users (id, code, name, phone_number, date_joined) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  );
+  for (let tries = 0; tries < 5; tries += 1) {
+    if (insert.run(id, newUserCode(), '', phoneNumber, joinedAt.toISOString()).changes === 1) break;
+  }
+  const created = findUserById(db, id);
+  if (!created) throw new Error('could not create user');
+  return created;
+}
+
+export const NAME_MAX = 50;
+// C0 and C1 controls, and bidi embeddings, overrides and isolates: in a name they would reorder or hide
+// the text around it on other people's screens and receipts (ZWNJ and the plain marks stay allowed).
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const FORBIDDEN_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}]/gu;
+
+/** Why a trimmed display name is refused, or null when it may be saved. */
+export function nameProblem(name: string): 'characters' | 'length' | null {
+  if (FORBIDDEN_IN_NAME.test(name)) return 'characters';
+  const length = [...name].length;
+  if (length < 1 || length > NAME_MAX || name.replace(INVISIBLE, '') === '') return 'length';
+  return null;
 }

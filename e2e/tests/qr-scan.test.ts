@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openWithCamera, qrVideo } from '../support/qr-camera';
@@ -133,6 +134,12 @@ test('the QR tab over the camera picture, with the tour, then without it', async
       expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
     }
     await saveScreenshot(page, 'qr-camera');
+    // The brand's colours are left to the design, as on the other home tabs.
+    const axe = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+      .disableRules(['color-contrast'])
+      .analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
     expect(sent).toEqual([]);
     await expect(alert(page)).toHaveText('');
 

@@ -59,6 +59,14 @@ describe('route arguments', () => {
     void navigator.pushReplacement('/contacts');
     // @ts-expect-error unknown keys are not part of the auth map
     void navigator.pushAndRemoveUntil('/auth', { pages: 1 }, 'all');
+    // @ts-expect-error the amount screen needs its callback and the current values
+    void navigator.push('/update-payment', { passengerCount: 1, defaultValue: 0, isTaxi: true });
+    // @ts-expect-error the discount screen needs the current amount
+    void navigator.push('/discount-code', { onConfirmed: () => {} });
+    // @ts-expect-error the result reads everything from the payment holder
+    void navigator.push('/payment-result', receipt);
+    // @ts-expect-error the missing sum goes to the charge as text
+    void navigator.push('/charge', 2000);
     // @ts-expect-error names are exact
     void navigator.push('/Home');
     // @ts-expect-error a request's argument must fit its name

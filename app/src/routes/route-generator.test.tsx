@@ -2,6 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, NavigatorView, navigatorKey } from '../platform/navigator';
 import { renderHome } from '../views/home/home-fixture';
+import { MerchantType } from '../models/enums';
+import { MerchantData } from '../models/merchant/merchant';
+import { TransactionData } from '../models/transaction/transaction';
+import { rootProviders } from '../providers/root';
 import { RouteGenerator } from './route-generator';
 
 afterEach(() => {
@@ -40,5 +44,25 @@ describe('RouteGenerator.generateRoute', () => {
   ])('opens home %s', async (_label, tab, name) => {
     await renderHome(tab);
     expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  const payee = new MerchantData({ type: MerchantType.taxi, name: 'کافه کتاب', paymentTitle: 'پرداخت وجه', job: 2 });
+  it.each([
+    ['/pay-with-code', undefined, 'پرداخت با کد پذیرنده'],
+    ['/pay', payee, 'پرداخت وجه به کافه کتاب'],
+    ['/update-payment', { onChanged: () => {}, passengerCount: 1, defaultValue: 0, isTaxi: false }, 'پرداخت وجه'],
+    ['/discount-code', { onConfirmed: () => {}, defaultValue: 0 }, 'ثبت کد تخفیف'],
+    ['/receipt', new TransactionData({ type: 1 }), 'افزایش اعتبار کیف پول'],
+  ])('opens %s with its screen', async (name, argument, title) => {
+    rootProviders.payment.merchant = payee;
+    await act(async () => open(name, argument));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(title);
+  });
+
+  it('opens the payment result from the payment holder', async () => {
+    rootProviders.payment.merchant = payee;
+    rootProviders.payment.transaction = undefined;
+    await act(async () => open('/payment-result'));
+    expect(screen.getByRole('heading', { name: 'پرداخت ناموفق بود!' })).toBeInTheDocument();
   });
 });

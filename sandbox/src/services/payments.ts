@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { prepared } from '../db/database.js';
 import { LedgerKind, postLedgerEntry } from '../db/ledger.js';
 import { Messages, PaymentMessages } from '../messages.js';
 import { evaluateDiscount, normalizeCode, recordDiscountUse, type AppliedDiscount } from './discounts.js';
@@ -123,11 +124,10 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
   const fingerprint = input.fingerprint ?? null;
 
   const run = db.transaction((): PaymentOutcome => {
-    const previous = db
-      .prepare(
-        'SELECT amount, discount_code, discount_amount, fingerprint, transaction_id FROM payment_requests WHERE user_id = ? AND path = ? AND timestamp = ?',
-      )
-      .get(input.userId, input.path, input.timestamp) as PaymentRequestRow | undefined;
+    const previous = prepared(
+      db,
+      'SELECT amount, discount_code, discount_amount, fingerprint, transaction_id FROM payment_requests WHERE user_id = ? AND path = ? AND timestamp = ?',
+    ).get(input.userId, input.path, input.timestamp) as PaymentRequestRow | undefined;
     if (previous) {
       const same =
         previous.amount === input.amount &&
@@ -207,7 +207,8 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
     }
     if (discount) recordDiscountUse(db, discount.code);
     target.onPaid?.(transaction);
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO payment_requests (user_id, path, timestamp, amount, discount_code, discount_amount, fingerprint, transaction_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(user.id, input.path, input.timestamp, input.amount, code, claimedDiscount, fingerprint, transaction.id);

@@ -8,7 +8,7 @@ import { fakeServer, ok, refused } from '../../../providers/test-fakes';
 import { ResponseData } from '../../../services/network/response';
 import { StorageKeys, StorageService } from '../../../services/storage/storage';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
-import { countAnnounceDismissal, isTourDone, QRState, qrTexts, scanPauseMs } from './qr-state';
+import { handleAnnounces, isTourDone, QRState, qrTexts, scanPauseMs } from './qr-state';
 
 const shop = { id: '7', code: '345678', name: 'فروشگاه نمونه', job: 2, district: 'ونک' };
 const inquiryPayee = {
@@ -213,7 +213,7 @@ describe('stored tour flag and announcement counts', () => {
     ['a count stored as text goes on from it', '{"17":"2"}', '17', { '17': 3 }],
   ])('%s', async (_name, stored, id, expected) => {
     if (stored !== undefined) await StorageService.setValue(StorageKeys.announces, stored);
-    await countAnnounceDismissal(id);
+    await handleAnnounces(id);
     expect(JSON.parse((await StorageService.getValue(StorageKeys.announces)) ?? 'null')).toEqual(expected);
   });
 });

@@ -125,7 +125,7 @@ export async function isTourDone(): Promise<boolean> {
 }
 
 /** Counts one dismissal of an announcement; an unreadable stored value starts again from nothing. */
-export async function countAnnounceDismissal(id: string | undefined): Promise<void> {
+export async function handleAnnounces(id: string | undefined): Promise<void> {
   const key = id ?? '';
   const counts = parseStoredMap(await StorageService.getValue(StorageKeys.announces)) ?? {};
   const before = Object.hasOwn(counts, key) ? readCount(counts[key]) : 0;

@@ -73,14 +73,18 @@ describe('QR tab camera', () => {
     expect(camera.torch).toEqual([true, false]);
   });
 
-  it('stops when the tab is left or the page hidden, and starts again on return', async () => {
-    await renderQR({ tourDone: true });
+  it('stops when the tab is left, covered or the page hidden, and starts again on return', async () => {
+    const { navigator } = await renderQR({ tourDone: true });
+    await waitFor(() => expect(camera.isOpen).toBe(true));
+    await act(async () => void navigator.push('/edit-profile'));
+    expect(camera.isOpen).toBe(false);
+    await act(async () => void navigator.pop());
     await waitFor(() => expect(camera.isOpen).toBe(true));
     await tap(tab('خدمات'));
     expect(camera.isOpen).toBe(false);
     await tap(tab('پرداخت'));
     await waitFor(() => expect(camera.isOpen).toBe(true));
-    expect(camera.opens).toBe(2);
+    expect(camera.opens).toBe(3);
 
     let state: DocumentVisibilityState = 'hidden';
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -90,7 +94,7 @@ describe('QR tab camera', () => {
       state = 'visible';
       await act(async () => void document.dispatchEvent(new Event('visibilitychange')));
       await waitFor(() => expect(camera.isOpen).toBe(true));
-      expect(camera.opens).toBe(3);
+      expect(camera.opens).toBe(4);
     } finally {
       Reflect.deleteProperty(document, 'visibilityState');
     }

@@ -4,7 +4,7 @@ import type { AnnounceData } from '../../../models/announce-data';
 import { AlertSnackBarPosition, AlertType } from '../../../models/enums';
 import { AlertData } from '../../../models/view/alert';
 import { Camera, CameraPermission, type CameraSession } from '../../../platform/camera';
-import { navigatorKey, useNavigator } from '../../../platform/navigator';
+import { navigatorKey, useNavigator, useRoute } from '../../../platform/navigator';
 import { ProviderScope, useScopedProvider } from '../../../providers/core';
 import { useUserProvider } from '../../../providers/root';
 import { AppInitializer, AppLinks } from '../../../services/app-initializer';
@@ -16,7 +16,7 @@ import { useZarnitShowcase, ZarnitShowcase } from '../../widgets/core/showcase';
 import { ZarnitText } from '../../widgets/core/text';
 import { HomeState } from '../home-state';
 import { chargeShowCase } from '../widgets/header';
-import { countAnnounceDismissal, isTourDone, QRState, qrTexts } from './qr-state';
+import { handleAnnounces, isTourDone, QRState, qrTexts } from './qr-state';
 import { AnnounceDialog } from './widgets/announce-dialog';
 import { OverlayButton } from './widgets/overlay-button';
 import { CameraBlockedIcon, GalleryIcon, TorchIcon } from './widgets/qr-icons';
@@ -67,7 +67,9 @@ export function QR() {
   const navigator = useNavigator();
   const tour = useZarnitShowcase();
   const [camera] = useState(() => Camera.platform);
-  const visible = usePageVisible();
+  // Nothing on top of home either: a code read under another screen would replace that screen.
+  const { isCurrent } = useRoute();
+  const visible = usePageVisible() && isCurrent;
 
   const [session, setSession] = useState<CameraSession | undefined>();
   const [isCameraDenied, setCameraDenied] = useState(false);
@@ -78,7 +80,7 @@ export function QR() {
   // A session opened by "درخواست دسترسی", taken over by the camera effect instead of opening a second one.
   const grantedSession = useRef<CameraSession | undefined>(undefined);
 
-  // The camera runs only while the tab is on screen and the page is visible.
+  // The camera runs only while the tab is on screen, on top, and the page is visible.
   useEffect(() => {
     if (!visible || isCameraDenied) return;
     let live = true;
@@ -121,10 +123,14 @@ export function QR() {
     };
   }, [camera, visible, isCameraDenied]);
 
+  // The scanner view exists once the camera has given a session: show its picture and listen to its codes.
   useEffect(() => {
     if (!session) return;
-    if (videoRef.current) session.attach(videoRef.current);
-    return session.onCode((text) => qrState.onScanned(text));
+    const _onQRViewCreated = (controller: CameraSession) => {
+      if (videoRef.current) controller.attach(videoRef.current);
+      return controller.onCode((text) => qrState.onScanned(text));
+    };
+    return _onQRViewCreated(session);
   }, [session, qrState]);
 
   // The tour on the first visits, the announcements once it has been done.
@@ -135,9 +141,9 @@ export function QR() {
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => {
-      void showHintsAndAnnounces(() => live);
+      void _showHintsAndAnnounces(() => live);
     }, 0);
-    async function showHintsAndAnnounces(isLive: () => boolean): Promise<void> {
+    async function _showHintsAndAnnounces(isLive: () => boolean): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, tourDelayMs));
       const done = await isTourDone().catch(() => false);
       if (!isLive()) return;
@@ -146,14 +152,16 @@ export function QR() {
         return;
       }
       const announces = userProvider.announces;
-      for (const announce of announces) {
-        if (!isLive()) return;
+      for (const [index, announce] of announces.entries()) {
         await showAnnounce(announce, home);
-        countAnnounceDismissal(announce.id).catch((error: unknown) => {
-          DevLog.log('QR', `storing "announces" failed: ${String(error)}`);
-        });
+        _handleAnnounces(announce.id);
+        // The tab was left (an announcement's link may switch tabs): the rest wait for its next visit.
+        if (!isLive()) {
+          userProvider.announces = announces.slice(index + 1);
+          return;
+        }
       }
-      if (isLive()) userProvider.announces = [];
+      userProvider.announces = [];
     }
     return () => {
       live = false;
@@ -281,6 +289,13 @@ function PermissionCard({ isBlocked, onRequest }: { isBlocked: boolean; onReques
       <ZarnitButton text={qrViewTexts.requestAccess} mode={ButtonStyleMode.primary} height={48} onPressed={onRequest} />
     </ZarnitCard>
   );
+}
+
+/** Counts one dismissal; the write is not waited for. */
+function _handleAnnounces(id: string | undefined): void {
+  handleAnnounces(id).catch((error: unknown) => {
+    DevLog.log('QR', `storing "announces" failed: ${String(error)}`);
+  });
 }
 
 /** One announcement at a time; resolves when its dialog has closed, however it was closed. */

@@ -8,6 +8,7 @@ import { SplashState } from '../views/splash/splash-state';
 import { Home } from '../views/home/home';
 import { HomeState } from '../views/home/home-state';
 import { TransactionsState } from '../views/home/transactions/transactions-state';
+import { Charge } from '../views/home/charge/charge';
 import { Discount } from '../views/home/pay/discount/discount';
 import { DiscountState } from '../views/home/pay/discount/discount-state';
 import { Pay } from '../views/home/pay/pay';
@@ -80,7 +81,7 @@ const table: RouteTable = {
   '/internetPackage': errorPage,
   '/receipt': (transaction) => <Receipt transaction={transaction} />,
   '/plate': errorPage,
-  '/charge': errorPage,
+  '/charge': (argument) => <Charge args={argument} />,
   'car-payments': errorPage,
 };
 

@@ -129,9 +129,9 @@ describe('header', () => {
     expect(routeNamesOf(navigator)).toEqual(['/home', '/edit-profile']);
   });
 
-  it('the charge button replaces home by the charge screen, passing the tab as text', async () => {
+  it('the charge button replaces home by the charge screen, passing the tab', async () => {
     const { navigator } = await renderHome(1);
     await tap(screen.getByRole('button', { name: 'شارژ کیف پول' }));
-    expect(navigator.routes.map((route) => [route.name, route.arguments])).toEqual([['/charge', '1']]);
+    expect(navigator.routes.map((route) => [route.name, route.arguments])).toEqual([['/charge', { tab: 1 }]]);
   });
 });

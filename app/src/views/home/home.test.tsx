@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { rootProviders } from '../../providers/root';
 import { AppLinks } from '../../services/app-initializer';
 import { renderHome, routeNamesOf, testUser } from './home-fixture';
-import { homeTexts } from './home';
 
 afterEach(() => {
   AppLinks.pendingLink = undefined;
@@ -28,7 +27,7 @@ const headerView = (name: 'balance' | 'user') => header().querySelector<HTMLElem
 describe('home route', () => {
   it.each([
     [undefined, 'پرداخت', 'پرداخت با کد'],
-    [2, 'تراکنشها', homeTexts.transactionsComing],
+    [2, 'تراکنشها', 'بازه زمانی'],
   ])('with argument %s opens on "%s"', async (argument, name, text) => {
     await renderHome(argument);
     expect(selectedTabName()).toBe(name);

@@ -73,6 +73,29 @@ export class TransactionsState extends CoreProvider {
     void this.getTransactions({ resetPagination: true });
   }
 
+  /** The setter in the form a screen can call. */
+  applyTimeFilter(value: TimeFilterType | undefined): void {
+    this.selectedTimeFilterType = value;
+  }
+
+  /** A date picked in the time sheet (none when the picker was cancelled); it takes part in the next load. */
+  pickDate(isStart: boolean, value: Date | undefined): void {
+    if (isStart) this.startDate = value;
+    else this.endDate = value;
+    this.notifyListeners();
+  }
+
+  /** The one direction filter: replaces any other and reloads from the first page. */
+  chooseFilter(filter: TransactionFilterData): void {
+    this.filters = [filter];
+    void this.getTransactions({ resetPagination: true });
+  }
+
+  removeFilter(filter: TransactionFilterData): void {
+    this.filters = this.filters.filter((entry) => entry !== filter);
+    void this.getTransactions({ resetPagination: true });
+  }
+
   /** Drops the direction and time filters without loading or notifying. */
   resetFilters(): void {
     this.filters = [];

@@ -272,6 +272,8 @@ export function Transactions() {
     overscan: 6,
     // The rows start under the pinned header.
     scrollMargin: headerHeight,
+    // A phone-sized guess until the list has been measured.
+    initialRect: { width: 390, height: 800 },
   });
   const items = virtualizer.getVirtualItems();
   const lastDrawn = items.at(-1)?.index ?? -1;

@@ -64,11 +64,16 @@ export function Transaction({ transaction }: { transaction: TransactionData }) {
         )}
       </span>
       <span className="transaction-row__texts">
-        <span className="transaction-row__title">{title}</span>
+        <span className="transaction-row__title" data-testid="transaction-title">
+          {title}
+        </span>
         {time !== undefined && <span className="transaction-row__time">{time}</span>}
       </span>
       <span className="transaction-row__amount">
-        <span className={isReceived ? 'transaction-row__sum transaction-row__sum--received' : 'transaction-row__sum'}>
+        <span
+          className={isReceived ? 'transaction-row__sum transaction-row__sum--received' : 'transaction-row__sum'}
+          data-testid="transaction-amount"
+        >
           {amount}
         </span>
         <span className="transaction-row__currency">تومان</span>

@@ -156,13 +156,17 @@ test('10,000 rows scrolled to the end stay within 800 DOM nodes', async ({ page,
   await openTransactions(page, request);
   const result = await list(page).evaluate(async (element) => {
     let most = 0;
+    let quiet = 0;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const more = () => element.querySelector('[role="list"] .three-bounce') !== null;
     for (let guard = 0; guard < 20_000; guard++) {
       element.scrollTo({ top: element.scrollHeight });
       await frame();
       most = Math.max(most, document.getElementsByTagName('*').length);
-      if (!more() && element.scrollTop + element.clientHeight >= element.scrollHeight - 1) break;
+      const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      // Done once the end has shown no next-page mark for a while (a page may still be on its way).
+      quiet = atEnd && !more() ? quiet + 1 : 0;
+      if (quiet >= 30) break;
     }
     return { most, height: element.scrollHeight };
   });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { TransactionData } from '../../../models/transaction/transaction';
 import { useNavigator } from '../../../platform/navigator';
 import { DateTimeUtils } from '../../../utils/date-time';
@@ -30,8 +31,8 @@ export function transactionTimeText(paidTime: Date | undefined): string | undefi
   return `${DateTimeUtils.jalaliDateText(local)} - ${time}`;
 }
 
-/** One row of the list; a tap opens its receipt. */
-export function Transaction({ transaction }: { transaction: TransactionData }) {
+/** One row of the list; a tap opens its receipt. Kept as it is while new pages are appended. */
+export const Transaction = memo(function Transaction({ transaction }: { transaction: TransactionData }) {
   const navigator = useNavigator();
   const url = transactionPictureUrl(transaction);
   const icon = TransactionUtils.getTransactionIconAsset(transaction);
@@ -80,7 +81,7 @@ export function Transaction({ transaction }: { transaction: TransactionData }) {
       </span>
     </button>
   );
-}
+});
 
 export function EmptyState({ message }: { message: string }) {
   return (

@@ -269,7 +269,7 @@ export function Transactions() {
     count: showRows ? rows.length + 1 : 0,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => (index < rows.length ? rowHeight : 48),
-    overscan: 6,
+    overscan: 4,
     // The rows start under the pinned header.
     scrollMargin: headerHeight,
     // A phone-sized guess until the list has been measured.

@@ -1,6 +1,6 @@
 // Keeps the app shell and its static files on the phone so the app opens without a network. API replies are
 // never cached: they are per user and must be fresh.
-importScripts('/sw-links.js');
+self.importScripts('/sw-links.js');
 const CACHE = 'zarnit-shell-v1';
 const SHELL = ['/', '/manifest.webmanifest', '/assets/images/logo.svg', '/assets/motions/splash.json'];
 

@@ -149,6 +149,30 @@ test('no history: the empty picture', async ({ page, request }) => {
   await saveScreenshot(page, 'transactions-empty');
 });
 
+test('pulling the list down at the top reloads it, with the usual indicator', async ({ page, request }) => {
+  await resetSandbox(request, 'no-history');
+  const pages = recordHistory(page);
+  await signIn(page, request);
+  const skip = page.getByRole('button', { name: 'رد کردن' });
+  if (await skip.isVisible().catch(() => false)) await skip.click();
+  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await expect(page.getByText('شما تاکنون تراکنشی نداشتهاید.')).toBeVisible();
+  expect(pages).toHaveLength(1);
+
+  const box = (await list(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.y + 80);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 80 + step * 20);
+  await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeVisible();
+  await touch('touchEnd', 0);
+  await expect.poll(() => pages.length).toBe(2);
+  expect(new URL(pages[1]!.url).search).toBe('?filter_by&start&end');
+  await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toHaveCount(0);
+});
+
 test('10,000 rows scrolled to the end stay within 800 DOM nodes', async ({ page, request }) => {
   test.setTimeout(600_000);
   await resetSandbox(request, 'history-10k');

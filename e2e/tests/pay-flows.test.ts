@@ -138,3 +138,30 @@ test('a refused payment, then a retry that goes through, shows the success', asy
   await expect(page.getByRole('heading', { name: 'پرداخت انجام شد!' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'مشاهده رسید' })).toBeVisible();
 });
+
+test('an answer lost on the way back: pressing "پرداخت" again charges once', async ({ page, request }) => {
+  const sent = recordPayments(page);
+  await openPayWithCode(page, request);
+  await findPayee(page, '123456', 'علی رضایی');
+  let lost = false;
+  await page.route('**/transactions/pay/merchant/code/123456/', async (route) => {
+    if (lost) return route.fallback();
+    lost = true;
+    // The server makes the payment; its answer never reaches the phone.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+
+  await panel(page).getByRole('button', { name: 'پرداخت' }).click();
+  await expect(page.getByRole('status')).toHaveText('اتصال خود به اینترنت را بررسی کنید.');
+  await expect(page.getByRole('heading', { name: 'پرداخت وجه به علی رضایی' })).toBeVisible();
+
+  await panel(page).getByRole('button', { name: 'پرداخت' }).click();
+  await expect(page.getByRole('heading', { name: 'پرداخت انجام شد!' })).toBeVisible();
+  const payments = sent.filter((item) => item.key === 'POST /transactions/pay/merchant/code/123456/');
+  expect(payments).toHaveLength(2);
+  expect(payments[1]?.body['timestamp']).toBe(payments[0]?.body['timestamp']);
+  // A fresh start reads the balance from the server alone.
+  await page.reload();
+  await expect(page.getByTestId('home-header')).toContainText('225,000', { timeout: 15_000 });
+});

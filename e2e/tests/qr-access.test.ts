@@ -35,7 +35,6 @@ test('a refused camera shows the permission card; allowed later, "درخواست
     await expect(page.getByTestId('qr-video')).toHaveCount(0);
     // The way to pay without the camera stays.
     await expect(page.getByRole('button', { name: 'پرداخت با کد' })).toBeVisible();
-    await saveScreenshot(page, 'qr-camera-refused');
 
     await page.getByRole('button', { name: 'درخواست دسترسی' }).click();
     await expect(page.getByText(deniedText)).toBeVisible();

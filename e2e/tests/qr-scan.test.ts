@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openWithCamera, qrVideo } from '../support/qr-camera';
+import { openWithCamera, qrVideo, skipTour } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
 import { saveScreenshot } from '../support/screenshots';
 import { signIn } from '../support/session';
@@ -18,6 +18,21 @@ function recordLookups(page: Page): Sent[] {
   });
   return sent;
 }
+
+type Recorded = { __vibrations?: number[]; __torch?: unknown[] };
+
+/** Headless Chromium cannot vibrate: a stand-in records what the app asks for. */
+async function recordVibrations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const recorded = window as unknown as Recorded;
+    navigator.vibrate = (pattern: VibratePattern) => {
+      (recorded.__vibrations ??= []).push(...[pattern].flat());
+      return true;
+    };
+  });
+}
+
+const vibrations = (page: Page) => page.evaluate(() => (window as unknown as Recorded).__vibrations ?? []);
 
 const alert = (page: Page) => page.getByRole('status');
 const header = (page: Page) => page.getByTestId('home-header');
@@ -43,6 +58,31 @@ test("an own merchant's QR is looked up once and opens the confirmation in place
     await expect(header(page)).toHaveCount(0);
     await expect(page.getByTestId('qr-video')).toHaveCount(0);
     expect(sent.map((item) => item.key)).toEqual(['GET /transactions/pay/merchant/qr/ZQ345678/']);
+  } finally {
+    await browser.close();
+  }
+});
+
+test("a taxi driver's QR leads through the confirmation to a payment of the driver's fare", async ({
+  playwright,
+  sandbox,
+  request,
+}) => {
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://zarnit.example/qr/ZQ123456'),
+  });
+  try {
+    const sent = recordLookups(page);
+    await signIn(page, request);
+    await expect(page.getByRole('heading', { name: 'پرداخت وجه به علی رضایی' })).toBeVisible();
+    await expect(page.getByText('میدان انقلاب - میدان آزادی')).toBeVisible();
+    await page.getByTestId('payment-container').getByRole('button', { name: 'پرداخت' }).click();
+    await expect(page.getByRole('heading', { name: 'پرداخت انجام شد!' })).toBeVisible();
+    expect(sent.map((item) => item.key)).toEqual([
+      'GET /transactions/pay/merchant/qr/ZQ123456/',
+      'POST /transactions/pay/merchant/code/123456/',
+    ]);
+    expect(sent[1]?.body).toMatchObject({ amount: 25000 });
   } finally {
     await browser.close();
   }
@@ -74,8 +114,11 @@ test('a QR of another institute shows the notice and asks nothing', async ({ pla
   try {
     const sent = recordLookups(page);
     await signIn(page, request);
+    await skipTour(page);
+    // The code stays in view, so the notice comes back after each pause.
     await expect(alert(page)).toContainText('پذیرنده مورد نظر پشتیبانی نمیشود.');
     await expect(header(page)).toBeVisible();
+    await saveScreenshot(page, 'qr-other-institute');
     expect(sent).toEqual([]);
   } finally {
     await browser.close();
@@ -91,9 +134,11 @@ test('a code held in view is looked up once, and again only after the pause', as
     video: qrVideo('https://zarnit.example/qr/ZQ000000'),
   });
   try {
+    await recordVibrations(page);
     const sent = recordLookups(page);
     await signIn(page, request);
     await expect(alert(page)).toContainText('پذیرنده یافت نشد.');
+    expect(await vibrations(page)).toEqual([200]);
     // The alert lives 2 s; all that while the code stays in front of the camera.
     await expect(alert(page)).toHaveText('');
     expect(sent.map((item) => item.key)).toEqual(['GET /transactions/pay/merchant/qr/ZQ000000/']);
@@ -150,6 +195,44 @@ test('the QR tab over the camera picture, with the tour, then without it', async
     await expect
       .poll(() => page.getByTestId('qr-video').evaluate((element: HTMLVideoElement) => element.videoWidth))
       .toBe(640);
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a camera that has a torch gets the torch button, and a tap switches it on', async ({
+  playwright,
+  sandbox,
+  request,
+}) => {
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://rapsa.example/pay'),
+  });
+  try {
+    // Headless Chromium's fake camera has no torch: the track is made to report one and to record the switch.
+    await page.addInitScript(() => {
+      const recorded = window as unknown as Recorded;
+      const capabilities = MediaStreamTrack.prototype.getCapabilities;
+      MediaStreamTrack.prototype.getCapabilities = function () {
+        return { ...capabilities.call(this), torch: true } as MediaTrackCapabilities;
+      };
+      MediaStreamTrack.prototype.applyConstraints = async function (constraints) {
+        (recorded.__torch ??= []).push(constraints);
+      };
+    });
+    await signIn(page, request);
+    await skipTour(page);
+    const torch = page.getByRole('button', { name: 'چراغ قوه' });
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'true');
+    await torch.click();
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+    expect(await page.evaluate(() => (window as unknown as Recorded).__torch)).toEqual([
+      { advanced: [{ torch: true }] },
+      { advanced: [{ torch: false }] },
+    ]);
+    await saveScreenshot(page, 'qr-camera-torch');
   } finally {
     await browser.close();
   }

@@ -22,6 +22,8 @@ prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
 });
 
+// QR codes only: merchants' codes are QR codes, and looking for every format costs about ten times as long per
+// frame (the bench measured a p95 of 125 ms against 14 ms) while turning product barcodes into failed lookups.
 async function createDetector(): Promise<Detector> {
   const native = scope.BarcodeDetector;
   if (native) {

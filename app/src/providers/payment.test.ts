@@ -57,6 +57,7 @@ function setUp(merchant: MerchantData, { balance = 100000 } = {}) {
 }
 
 beforeEach(() => {
+  vi.clearAllMocks();
   StorageService.useStore(new MemorySecureStore());
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-12-20T10:00:00Z'));
@@ -211,7 +212,8 @@ describe('PaymentProvider.pay outcome', () => {
     const { payment } = setUp(shop);
     payment.amount = 10000;
     expect(await payment.pay()).toBe(ResponseStatus.canceled);
-    expect(ActionSheetUtils.pop).toHaveBeenCalled();
+    expect(ActionSheetUtils.showLogoLoadingIndicator).toHaveBeenCalledTimes(1);
+    expect(ActionSheetUtils.pop).toHaveBeenCalledTimes(1);
     expect(payment.appState).toBe('idle');
   });
 });
@@ -235,6 +237,19 @@ describe('PaymentProvider payment key', () => {
     const [first, second, third] = timestamps(server);
     expect(second).toBe(first);
     expect(third).not.toBe(first);
+  });
+
+  it('keeps the key when the body comes back to what was sent, as after a refused discount code is dropped', async () => {
+    const server = fakeServer({ [key]: noConnection });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    await payment.pay();
+    vi.setSystemTime(new Date('2026-12-20T10:00:05Z'));
+    payment.discountResult = new DiscountResultData({ discountCode: 'OLD', errorMessage: 'منقضی شده است.' });
+    payment.discountResult = undefined;
+    await payment.pay();
+    const [first, second] = timestamps(server);
+    expect(second).toBe(first);
   });
 
   it.each([

@@ -36,9 +36,10 @@ export class PaymentProvider extends CoreProvider {
   private _amount = 0;
   private _discountResult: DiscountResultData | undefined;
   // The "timestamp" of a payment is its key on the server: every send of one payment carries the same one, so a
-  // press after a time-out or a lost connection cannot charge twice. A definite answer, or a change of payee,
-  // amount or discount, makes the next send a new payment.
+  // press after a time-out or a lost connection cannot charge twice. A definite answer, a new payee, or a body
+  // that differs in amount or discount makes the next send a new payment.
   private _timestamp: number | undefined;
+  private _timestampFor: string | undefined;
   passengerCount = 1;
   transaction: TransactionData | undefined;
 
@@ -68,7 +69,6 @@ export class PaymentProvider extends CoreProvider {
   }
 
   set amount(value: number) {
-    if (value !== this._amount) this._timestamp = undefined;
     this._amount = value;
   }
 
@@ -77,8 +77,6 @@ export class PaymentProvider extends CoreProvider {
   }
 
   set discountResult(value: DiscountResultData | undefined) {
-    if (value?.discountCode !== this._discountResult?.discountCode) this._timestamp = undefined;
-    else if (value?.discountAmount !== this._discountResult?.discountAmount) this._timestamp = undefined;
     this._discountResult = value;
   }
 
@@ -106,8 +104,7 @@ export class PaymentProvider extends CoreProvider {
 
   get _body(): Record<string, unknown> {
     const merchant = this.merchant;
-    this._timestamp ??= Date.now();
-    const body: Record<string, unknown> = { timestamp: this._timestamp, amount: this._amount };
+    const body: Record<string, unknown> = { timestamp: 0, amount: this._amount };
     if (this._discountResult !== undefined) {
       body['discount_code'] = this._discountResult.discountCode;
       body['discount_amount'] = this._discountResult.discountAmount ?? null;
@@ -121,6 +118,12 @@ export class PaymentProvider extends CoreProvider {
       body['phone_number'] = phoneNumber;
       body['product_id'] = productIdOf(merchant.operator);
     }
+    const content = JSON.stringify(body);
+    if (this._timestamp === undefined || this._timestampFor !== content) {
+      this._timestamp = Date.now();
+      this._timestampFor = content;
+    }
+    body['timestamp'] = this._timestamp;
     return body;
   }
 

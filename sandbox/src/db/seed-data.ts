@@ -470,8 +470,8 @@ export interface Scenario {
 /** How many past transactions each demo user has, by the scenario's history. */
 export const historySizes: Record<NonNullable<Scenario['history']>, Record<string, number>> = {
   none: {},
-  demo: { 'u-sara': 300, 'u-reza': 200 },
-  large: { 'u-sara': 10_000, 'u-reza': 200 },
+  demo: { 'u-sara': 200, 'u-reza': 120 },
+  large: { 'u-sara': 10_000, 'u-reza': 120 },
 };
 
 /** Named starting points for POST /__sandbox/reset. */

@@ -133,13 +133,31 @@ describe('QRState outcomes', () => {
     },
   );
 
-  it('a code ending in "/" looks up the empty code', async () => {
+  it.each([
+    ['ending in "/" looks up the empty code', 'https://zarnit.example/qr/', 'GET /transactions/pay/merchant/qr//'],
+    ['stays one path segment', 'https://x.example/qr/A B?c=..', 'GET /transactions/pay/merchant/qr/A%20B%3Fc%3D../'],
+  ])('a code %s', async (_name, text, key) => {
     vi.useFakeTimers();
-    const server = fakeServer({ 'GET /transactions/pay/merchant/qr//': refused('کد نامعتبر') });
-    new QRState().onScanned('https://zarnit.example/qr/');
+    const server = fakeServer({ [key]: refused('کد نامعتبر') });
+    new QRState().onScanned(text);
     await settle();
-    expect(server.keys()).toEqual(['GET /transactions/pay/merchant/qr//']);
+    expect(server.keys()).toEqual([key]);
   });
+
+  it.each(['https://x.example/qr/..', 'https://x.example/qr/.'])(
+    'a code that would step along the path (%s) is refused without a request',
+    async (text) => {
+      vi.useFakeTimers();
+      const server = fakeServer({});
+      const state = new QRState();
+      state.onScanned(text);
+      await settle();
+      expect(server.sent).toEqual([]);
+      expect(alerts.map((alert) => alert.message)).toEqual([qrTexts.invalidCode]);
+      await vi.advanceTimersByTimeAsync(scanPauseMs);
+      expect(state.isChecking).toBe(false);
+    },
+  );
 
   it('an outcome arriving after the tab was left changes nothing', async () => {
     vi.useFakeTimers();

@@ -46,6 +46,12 @@ export class QRState extends CoreProvider {
   }
 
   async checkQR(code: string): Promise<void> {
+    // An address reads "." and ".." (escaped or not) as steps along the path: such a code would ask another
+    // endpoint, and no merchant has one.
+    if (code === '.' || code === '..') {
+      this._handleError();
+      return this._resumeLater();
+    }
     const response = await RequestService.instance.request(
       new RequestData(RequestHelper.merchantWithQr(code), RequestMethod.get),
     );

@@ -130,6 +130,26 @@ describe('QR tab permission card', () => {
     // The session opened by the button is the one shown, not a second one.
     expect(camera.opens).toBe(3);
   });
+
+  it('a camera allowed only after the tab was left is stopped at once', async () => {
+    camera.opening = 'denied';
+    await renderQR({ tourDone: true });
+    const ask = await screen.findByRole('button', { name: qrViewTexts.requestAccess });
+    let allow: () => void = () => undefined;
+    const open = camera.open.bind(camera);
+    camera.open = () =>
+      new Promise((resolve) => {
+        allow = () => {
+          camera.opening = 'opened';
+          resolve(open());
+        };
+      });
+    await tap(ask);
+    await tap(tab('خدمات'));
+    await act(async () => allow());
+    expect(camera.opens).toBe(2);
+    expect(camera.isOpen).toBe(false);
+  });
 });
 
 describe('QR tab buttons', () => {

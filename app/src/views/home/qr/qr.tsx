@@ -79,6 +79,15 @@ export function QR() {
   const fileRef = useRef<HTMLInputElement>(null);
   // A session opened by "درخواست دسترسی", taken over by the camera effect instead of opening a second one.
   const grantedSession = useRef<CameraSession | undefined>(undefined);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      grantedSession.current?.stop();
+      grantedSession.current = undefined;
+    };
+  }, []);
 
   // The camera runs only while the tab is on screen, on top, and the page is visible.
   useEffect(() => {
@@ -179,6 +188,11 @@ export function QR() {
 
   const requestAccess = async () => {
     const result = await camera.open();
+    if (!mounted.current) {
+      // The tab was left while the browser asked: nothing is to show the picture.
+      if (result.status === 'opened') result.session.stop();
+      return;
+    }
     if (result.status === 'opened') {
       grantedSession.current = result.session;
       setBlocked(false);

@@ -162,7 +162,7 @@ test('pulling the list down at the top reloads it, with the usual indicator', as
   const box = (await list(page).boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', box.y + 80);
   for (let step = 1; step <= 10; step++) await touch('touchMove', box.y + 80 + step * 20);

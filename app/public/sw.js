@@ -6,6 +6,7 @@
 // it has taken over. More features of the worker (push messages) go into files of their own, loaded here with
 // importScripts, so this file stays about the app's files.
 importScripts('/sw-push.js');
+importScripts('/sw-links.js');
 
 const PRECACHE = /* precache */ { version: 'dev', files: [] };
 const CACHE = `zarnit-shell-${PRECACHE.version}`;

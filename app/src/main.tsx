@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './config/theme.css';
+import { returnPagePath } from './platform/app-links';
 import { registerServiceWorker } from './platform/service-worker';
 import { connectRequestService } from './providers/root';
 import { AppInitializer } from './services/app-initializer';
@@ -31,4 +32,8 @@ async function main(): Promise<void> {
 
 listenForFaults(window);
 registerServiceWorker();
-void main();
+if (location.pathname === returnPagePath) {
+  void import('./charge-return').then((page) => page.runReturnPage());
+} else {
+  void main();
+}

@@ -103,8 +103,7 @@ test('a shop with too low a balance: the minimum first, then "افزایش اع�
   await expect(panel(page)).toContainText('برای پرداخت باید کیف پول خود را شارژ کنید.');
   await saveScreenshot(page, 'pay-confirmation-shop');
   await panel(page).getByRole('button', { name: 'افزایش اعتبار کیف پول' }).click();
-  // The charge screen belongs to another piece of work; its route still shows the error page.
-  await expect(page.getByText('ERROR', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'افزایش اعتبار کیف پول' })).toBeVisible();
   await page.goBack();
   await expect(panel(page)).toContainText('250,000 تومان');
 });

@@ -41,7 +41,9 @@ describe('route arguments', () => {
     void navigator.push('/charge');
     void navigator.push('/operators', { isTopup: false, operator: 'mci' });
     void navigator.push('car-payments', { plate: ['12', 'ب', '345', '67'], plateCode: '120234567', isToll: true });
-    void navigator.pushReplacement('/charge', '2', 'replaced');
+    void navigator.pushReplacement('/charge', { tab: 2 }, 'replaced');
+    void navigator.push('/charge', { amount: 2000 });
+    void navigator.push('/charge', { linkText: '50000' });
     void navigator.pushAndRemoveUntil('/home', undefined, 'all');
     expect(navigator.routes.map((route) => route.name)).toEqual(['/home']);
 
@@ -65,8 +67,10 @@ describe('route arguments', () => {
     void navigator.push('/discount-code', { onConfirmed: () => {} });
     // @ts-expect-error the result reads everything from the payment holder
     void navigator.push('/payment-result', receipt);
-    // @ts-expect-error the missing sum goes to the charge as text
+    // @ts-expect-error the charge tells a tab from a missing sum by its key, never by a bare value
     void navigator.push('/charge', 2000);
+    // @ts-expect-error a tab index is a number
+    void navigator.push('/charge', { tab: '1' });
     // @ts-expect-error names are exact
     void navigator.push('/Home');
     // @ts-expect-error a request's argument must fit its name

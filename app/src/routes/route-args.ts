@@ -38,6 +38,12 @@ export type InternetPackageArgs = {
   type: number;
 };
 
+/**
+ * Where the charge screen was opened from, which also decides how it is left: the balance header (the home tab
+ * it replaced), the payment panel (the sum missing from the balance) or a link (the text after its last "/").
+ */
+export type ChargeArgs = { tab: number } | { amount: number } | { linkText: string };
+
 export type CarPaymentsArgs = {
   plate: readonly string[];
   plateCode: string;
@@ -66,7 +72,7 @@ export type RouteArgs = {
   '/internetPackage': InternetPackageArgs;
   '/receipt': TransactionData;
   '/plate': boolean;
-  '/charge': string | undefined;
+  '/charge': ChargeArgs | undefined;
   'car-payments': CarPaymentsArgs;
 };
 

@@ -40,8 +40,6 @@ function ErrorPage({ onLeft }: { onLeft?: () => void }) {
   );
 }
 
-const errorPage = () => <ErrorPage />;
-
 /**
  * A screen whose code is fetched when it is first opened, so the first load carries only the splash, sign-in and
  * home. `load` resolves with the route's builder.
@@ -58,7 +56,7 @@ function lazyRoute<A>(load: () => Promise<(argument: A) => ReactNode>): (argumen
   );
 }
 
-// Screens not built yet open the error page, as an unknown name does.
+// Every name opens its screen; a name outside this table opens the error page.
 const table: RouteTable = {
   '/': () => (
     <ProviderScope create={() => new SplashState()}>
@@ -188,7 +186,10 @@ const table: RouteTable = {
       </ProviderScope>
     );
   }),
-  '/charge': errorPage,
+  '/charge': lazyRoute(async () => {
+    const { Charge } = await import('../views/home/charge/charge');
+    return (argument: RouteArgs['/charge']) => <Charge args={argument} />;
+  }),
   'car-payments': lazyRoute(async () => {
     const [{ CarPayments }, { CarPaymentsState }] = await Promise.all([
       import('../views/home/services/car-payments/car-payments'),

@@ -43,7 +43,7 @@ describe('AppInitializer.handleClickAction', () => {
     ['zarnit://editprofile', '/edit-profile', undefined],
     ['zarnit://etc', '/plate', true],
     ['zarnit://internetpackages', '/operators', { isTopup: false }],
-    ['zarnit://walletcharge/50000', '/charge', '50000'],
+    ['zarnit://walletcharge/50000', '/charge', { linkText: '50000' }],
     ['zarnit://walletcharge', '/charge', undefined],
     ['zarnit://walletcharge/', '/charge', undefined],
     ['zarnit://topup/mci', '/operators', { operator: 'mci' }],

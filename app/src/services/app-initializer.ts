@@ -42,7 +42,11 @@ function actionParameter(action: string): string | undefined {
 function containedAction(action: string): RouteRequest | undefined {
   const parameter = actionParameter(action);
   if (action.includes('topup')) return { name: '/operators', arguments: { operator: parameter } };
-  if (action.includes('walletcharge')) return { name: '/charge', arguments: parameter };
+  if (action.includes('walletcharge'))
+    return {
+      name: '/charge',
+      arguments: parameter === undefined ? undefined : { linkText: parameter },
+    };
   return undefined;
 }
 

@@ -28,7 +28,8 @@ function Refusing({ redirect }: { redirect: boolean }) {
 }
 
 function generateRoute({ name, arguments: args }: RouteSettings) {
-  if (name === '/charge') return <Refusing redirect={args === 'redirect'} />;
+  if (name === '/charge')
+    return <Refusing redirect={(args as { linkText?: string } | undefined)?.linkText === 'redirect'} />;
   return <Counter />;
 }
 
@@ -160,7 +161,7 @@ describe('NavigatorView system back', () => {
     ['follows a handler that replaces its page', 'redirect', ['/home', '/home']],
   ])('%s', async (_, argument, expected) => {
     const { navigator } = setUp(true);
-    act(() => void navigator.push('/charge', argument));
+    act(() => void navigator.push('/charge', { linkText: argument }));
     back();
     await waitFor(() => expect(navigator.routes.map((route) => route.name)).toEqual(expected));
     // History was put back in step: another back is still heard.

@@ -47,7 +47,7 @@ describe('Navigator stack', () => {
     const home = navigator.pushReplacement('/home', 1);
     await flush();
     expect(plain).toEqual({ done: true, value: undefined });
-    void navigator.pushReplacement('/charge', '1', 'left for charge');
+    void navigator.pushReplacement('/charge', { tab: 1 }, 'left for charge');
     await expect(home).resolves.toBe('left for charge');
     expect(names(navigator)).toEqual(['/', '/charge']);
   });

@@ -5,6 +5,28 @@ export const RequestMethod = {
 } as const;
 export type RequestMethod = (typeof RequestMethod)[keyof typeof RequestMethod];
 
+/** A query value that sends its key alone, without "=": `{ start: bareKey }` asks for "?start". */
+export const bareKey: unique symbol = Symbol('bare query key');
+
+function queryPart(name: string, value: unknown): string[] {
+  const key = encodeURIComponent(name);
+  if (value === bareKey) return [key];
+  const values = Array.isArray(value) ? (value as unknown[]) : [value];
+  return values
+    .filter((item) => item !== undefined && item !== null)
+    .map((item) => `${key}=${encodeURIComponent(typeof item === 'object' ? JSON.stringify(item) : String(item))}`);
+}
+
+/**
+ * The query text of `parameters` in their order; absent values are left out as usual, `bareKey` values are
+ * written as the key alone.
+ */
+export function encodeQuery(parameters: Record<string, unknown>): string {
+  return Object.entries(parameters)
+    .flatMap(([name, value]) => queryPart(name, value))
+    .join('&');
+}
+
 export type RequestOptions = {
   body?: Record<string, unknown>;
   queryParameters?: Record<string, unknown>;
@@ -34,10 +56,18 @@ export class RequestData {
   readonly signal: AbortSignal | undefined;
 
   constructor(path: string, method: RequestMethod, options: RequestOptions = {}) {
-    this.path = path;
     this.method = method;
-    // Own copies: the service writes into these, and the caller's maps must stay as they were.
-    this.queryParameters = { ...options.queryParameters };
+    const query = { ...options.queryParameters };
+    // URLSearchParams always writes "key=", so a query with bare keys travels written out in the path.
+    if (Object.values(query).includes(bareKey)) {
+      const text = encodeQuery(query);
+      this.path = text === '' ? path : `${path}${path.includes('?') ? '&' : '?'}${text}`;
+      this.queryParameters = {};
+    } else {
+      this.path = path;
+      // Own copies: the service writes into these, and the caller's maps must stay as they were.
+      this.queryParameters = query;
+    }
     this.body = { ...options.body };
     this.useAuthorization = options.useAuthorization ?? true;
     this.usePassword = options.usePassword ?? false;

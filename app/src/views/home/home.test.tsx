@@ -5,7 +5,6 @@ import { StorageKeys, StorageService } from '../../services/storage/storage';
 import { rootProviders } from '../../providers/root';
 import { AppLinks } from '../../services/app-initializer';
 import { renderHome, routeNamesOf, testUser } from './home-fixture';
-import { homeTexts } from './home';
 
 afterEach(() => {
   AppLinks.pendingLink = undefined;
@@ -30,7 +29,7 @@ const headerView = (name: 'balance' | 'user') => header().querySelector<HTMLElem
 describe('home route', () => {
   it.each([
     [undefined, 'پرداخت', 'پرداخت با کد'],
-    [2, 'تراکنشها', homeTexts.transactionsComing],
+    [2, 'تراکنشها', 'بازه زمانی'],
   ])('with argument %s opens on "%s"', async (argument, name, text) => {
     await renderHome(argument);
     expect(selectedTabName()).toBe(name);
@@ -131,10 +130,10 @@ describe('header', () => {
     expect(routeNamesOf(navigator)).toEqual(['/home', '/edit-profile']);
   });
 
-  it('the charge button replaces home by the charge screen, passing the tab as text', async () => {
+  it('the charge button replaces home by the charge screen, passing the tab', async () => {
     const { navigator } = await renderHome(1);
     await tap(screen.getByRole('button', { name: 'شارژ کیف پول' }));
-    expect(navigator.routes.map((route) => [route.name, route.arguments])).toEqual([['/charge', '1']]);
+    expect(navigator.routes.map((route) => [route.name, route.arguments])).toEqual([['/charge', { tab: 1 }]]);
   });
 });
 

@@ -6,21 +6,16 @@ import { AppInitializer } from '../../services/app-initializer';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
 import { DevLog } from '../../utils/log';
 import { ZarnitShowcaseHost } from '../widgets/core/showcase';
-import { ZarnitText } from '../widgets/core/text';
 import { HomeState, HomeTab, type TabController } from './home-state';
 import { Profile } from './profile/profile';
 import { Services } from './services/services';
+import { Transactions } from './transactions/transactions';
 import { homePanelId, homeTabId, homeTabItems, ZarnitBNB } from './widgets/bnb';
 import { ZarnitHeader } from './widgets/header';
-import { ReceiptIcon } from './widgets/home-icons';
 import './home.css';
 
 // Its own chunk: the camera screen (and, through it, the decoder worker) is fetched once the tab is shown.
 const QRTab = lazy(() => import('./qr/qr').then((module) => ({ default: module.QRTab })));
-
-export const homeTexts = {
-  transactionsComing: 'فهرست تراکنش‌ها به زودی در این بخش در دسترس خواهد بود.',
-} as const;
 
 /** The signed-in frame: balance header, the selected tab, and the bottom bar, inside the feature-tour host. */
 export function Home() {
@@ -94,18 +89,8 @@ function tabContent(tab: HomeTab): ReactNode {
     case HomeTab.services:
       return <Services />;
     case HomeTab.transactions:
-      return <ComingSoon icon={<ReceiptIcon size={56} />} text={homeTexts.transactionsComing} />;
+      return <Transactions />;
     case HomeTab.profile:
       return <Profile />;
   }
-}
-
-/** A tab whose screen has not been built yet says so instead of pretending. */
-function ComingSoon({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <div className="zarnit-home__coming-soon">
-      <span className="zarnit-home__coming-soon-icon">{icon}</span>
-      <ZarnitText text={text} color="var(--color-blue-grey)" textAlign="center" />
-    </div>
-  );
 }

@@ -50,7 +50,7 @@ export function PaymentContainer({ amount, discount, onPressed, buttonState, isT
         height={48}
         state={buttonState}
         enabled={min <= amount && amount <= max}
-        onPressed={canPay ? onPressed : () => void navigator.push('/charge', String(payable - balance))}
+        onPressed={canPay ? onPressed : () => void navigator.push('/charge', { amount: payable - balance })}
       />
     </div>
   );

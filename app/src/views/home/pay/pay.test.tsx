@@ -128,7 +128,7 @@ describe('payment panel', () => {
     const { navigator } = await renderRoutes([{ name: '/pay', arguments: shop(5000) }], { balance: 3000 });
     expect(mainButton()).toHaveTextContent(payContainerTexts.increase);
     await tap(mainButton());
-    expect(navigator.routes.at(-1)).toMatchObject({ name: '/charge', arguments: '2000' });
+    expect(navigator.routes.at(-1)).toMatchObject({ name: '/charge', arguments: { amount: 2000 } });
   });
 });
 

@@ -1,9 +1,37 @@
-import type { TransactionData } from '../../../models/transaction/transaction';
-import { CoreProvider } from '../../../providers/core';
-import type { TransactionFilterData } from './transaction-filter';
+import { AlertSnackBarPosition, AlertType } from '../../../models/enums';
+import { asJsonMap } from '../../../models/json';
+import { TransactionData } from '../../../models/transaction/transaction';
+import { AlertData } from '../../../models/view/alert';
+import type { TransactionFilterData } from '../../../models/view/transaction-filter';
+import { AppState, CoreProvider } from '../../../providers/core';
+import { bareKey, RequestData, RequestMethod } from '../../../services/network/request';
+import { RequestService } from '../../../services/network/request-service';
+import { ResponseStatus, type ResponseData } from '../../../services/network/response';
+import { ActionSheetUtils } from '../../../utils/action-sheet';
+import { DateTimeUtils } from '../../../utils/date-time';
+import { DevLog } from '../../../utils/log';
 
 /** 0 one month, 1 three months, 2 one year, 3 a window the user picked. */
 export type TimeFilterType = 0 | 1 | 2 | 3;
+
+export const transactionsPath = '/transactions/';
+export const transactionsTexts = {
+  noConnection: 'اتصال خود به اینترنت را بررسی کنید.',
+} as const;
+
+const dayMs = 86_400_000;
+const windowDays: Record<Exclude<TimeFilterType, 3>, number> = { 0: 30, 1: 90, 2: 365 };
+
+function rowsOf(response: ResponseData): TransactionData[] | undefined {
+  if (!Array.isArray(response.data)) return undefined;
+  const rows: TransactionData[] = [];
+  for (const item of response.data) {
+    const map = asJsonMap(item);
+    if (map === undefined) return undefined;
+    rows.push(TransactionData.fromJson(map));
+  }
+  return rows;
+}
 
 /**
  * The transaction list of the home route: kept while the tab's screen comes and goes, so that showing the tab
@@ -19,13 +47,136 @@ export class TransactionsState extends CoreProvider {
   endDate: Date | undefined;
   /** At most one; only the first is sent. */
   filters: TransactionFilterData[] = [];
-  selectedTimeFilterType: TimeFilterType | undefined;
+  private _selectedTimeFilterType: TimeFilterType | undefined;
+  /** Grows with every first-page request: a page asked for under older filters must not land in the new list. */
+  private _generation = 0;
+  /** Next pages under way, so that a row drawn twice does not fetch (and append) its page twice. */
+  private readonly _pagesUnderWay = new Set<string>();
+  /** Stands in for the clock in tests. */
+  now: () => Date = () => new Date();
+
+  get selectedTimeFilterType(): TimeFilterType | undefined {
+    return this._selectedTimeFilterType;
+  }
+
+  /** Applies a time window measured back from now and reloads from the first page. */
+  set selectedTimeFilterType(value: TimeFilterType | undefined) {
+    const now = this.now();
+    if (value !== 3) this.endDate = now;
+    this._selectedTimeFilterType = value;
+    if (value === 0 || value === 1 || value === 2) {
+      this.startDate = new Date(now.getTime() - windowDays[value] * dayMs);
+    } else if (value === undefined) {
+      this.startDate = undefined;
+      this.endDate = undefined;
+    }
+    void this.getTransactions({ resetPagination: true });
+  }
+
+  /** The setter in the form a screen can call. */
+  applyTimeFilter(value: TimeFilterType | undefined): void {
+    this.selectedTimeFilterType = value;
+  }
+
+  /** A date picked in the time sheet (none when the picker was cancelled); it takes part in the next load. */
+  pickDate(isStart: boolean, value: Date | undefined): void {
+    if (isStart) this.startDate = value;
+    else this.endDate = value;
+    this.notifyListeners();
+  }
+
+  /** The one direction filter: replaces any other and reloads from the first page. */
+  chooseFilter(filter: TransactionFilterData): void {
+    this.filters = [filter];
+    void this.getTransactions({ resetPagination: true });
+  }
+
+  removeFilter(filter: TransactionFilterData): void {
+    this.filters = this.filters.filter((entry) => entry !== filter);
+    void this.getTransactions({ resetPagination: true });
+  }
 
   /** Drops the direction and time filters without loading or notifying. */
   resetFilters(): void {
     this.filters = [];
-    this.selectedTimeFilterType = undefined;
+    this._selectedTimeFilterType = undefined;
     this.startDate = undefined;
     this.endDate = undefined;
+  }
+
+  /** The query of a first page; every key goes out, bare when it has no value. */
+  get firstPageQuery(): Record<string, string | typeof bareKey> {
+    const start = this.startDate;
+    const end = this.endDate;
+    return {
+      filter_by: this.filters[0]?.filterBy ?? bareKey,
+      start: start === undefined ? bareKey : DateTimeUtils.gregorianDateText(start),
+      // The server's end is exclusive; the window includes the whole of its last day.
+      end:
+        end === undefined
+          ? bareKey
+          : DateTimeUtils.gregorianDateText(new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1)),
+    };
+  }
+
+  /** Loads one page: the next one when an address is stored, else the first (replacing the rows). */
+  async getTransactions({
+    resetPagination = false,
+    updateState = true,
+  }: { resetPagination?: boolean; updateState?: boolean } = {}): Promise<void> {
+    let wasBusy = false;
+    if (updateState) {
+      wasBusy = this.appState === AppState.busy;
+      this.appState = AppState.busy;
+    }
+    if (resetPagination) this.nextUrl = undefined;
+
+    const pageUrl = this.nextUrl;
+    if (pageUrl !== undefined && this._pagesUnderWay.has(pageUrl)) {
+      if (!wasBusy && updateState) this.appState = AppState.idle;
+      return;
+    }
+    if (pageUrl === undefined) this._generation++;
+    const generation = this._generation;
+    const request =
+      pageUrl === undefined
+        ? new RequestData(transactionsPath, RequestMethod.get, { queryParameters: this.firstPageQuery })
+        : new RequestData(pageUrl, RequestMethod.get);
+
+    if (pageUrl !== undefined) this._pagesUnderWay.add(pageUrl);
+    let response: ResponseData;
+    try {
+      response = await RequestService.instance.request(request);
+    } finally {
+      if (pageUrl !== undefined) this._pagesUnderWay.delete(pageUrl);
+    }
+
+    if (generation === this._generation) this._handle(response, pageUrl === undefined);
+    if (!wasBusy) this.appState = AppState.idle;
+  }
+
+  private _handle(response: ResponseData, isFirstPage: boolean): void {
+    if (response.status === ResponseStatus.canceled) return;
+    let rows: TransactionData[] | undefined;
+    if (response.status === ResponseStatus.success) {
+      try {
+        rows = rowsOf(response);
+      } catch (error) {
+        DevLog.log('TransactionsState', `unreadable page: ${String(error)}`);
+      }
+    }
+    if (rows === undefined) {
+      if (this.transactions.length === 0) {
+        ActionSheetUtils.showAlertSnackBar(
+          new AlertData({ message: transactionsTexts.noConnection, type: AlertType.error }),
+          {
+            position: AlertSnackBarPosition.underHeader,
+          },
+        );
+      }
+      return;
+    }
+    this.transactions = isFirstPage ? rows : [...this.transactions, ...rows];
+    this.nextUrl = response.nextUrl;
   }
 }

@@ -49,7 +49,7 @@ export function ZarnitHeader() {
     if (onProfile) openEditProfile();
     else home.selectTab(HomeTab.profile);
   };
-  const onCharge = () => void navigator.pushReplacement('/charge', String(home.selectedTab));
+  const onCharge = () => void navigator.pushReplacement('/charge', { tab: home.selectedTab });
 
   return (
     <header

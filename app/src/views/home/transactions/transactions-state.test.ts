@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertSnackBarPosition } from '../../../models/enums';
+import { TransactionFilterData } from '../../../models/view/transaction-filter';
+import { AppState } from '../../../providers/core';
+import { fakeServer, ok, refused } from '../../../providers/test-fakes';
+import { ResponseData } from '../../../services/network/response';
+import { ActionSheetUtils } from '../../../utils/action-sheet';
+import { DateTimeUtils } from '../../../utils/date-time';
+import { TransactionsState, type TimeFilterType } from './transactions-state';
+
+const bare = 'GET /transactions/?filter_by&start&end';
+const next = 'http://127.0.0.1:9/transactions/?cursor=abc&filter_by&start&end';
+
+function row(id: string) {
+  return { id, type: 1, amount: 1000, paid_time: '2024-03-01T10:00:00Z' };
+}
+
+function page(ids: string[], nextUrl: string | null = null): ResponseData {
+  return new ResponseData({
+    statusCode: 200,
+    body: JSON.stringify({ meta: { code: 200 }, data: ids.map(row), pagination: { next_url: nextUrl } }),
+  });
+}
+
+const noReply = new ResponseData({ statusCode: 600, body: '' });
+const canceled = new ResponseData({ statusCode: 700, body: '' });
+
+let alerts: { message: string; position: AlertSnackBarPosition | undefined }[];
+
+beforeEach(() => {
+  alerts = [];
+  vi.spyOn(ActionSheetUtils, 'showAlertSnackBar').mockImplementation((data, options) => {
+    alerts.push({ message: data.message, position: options?.position });
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/** As after the screen's first load: idle, so a filter's load shows and ends its own busy state. */
+function stateAt(now: Date): TransactionsState {
+  const state = new TransactionsState();
+  state.appState = AppState.idle;
+  state.now = () => now;
+  return state;
+}
+
+const ids = (state: TransactionsState) => state.transactions.map((t) => t.id);
+
+describe('the query of the first page', () => {
+  const now = new Date(2024, 2, 15, 10, 0);
+
+  it.each<[string, TimeFilterType | undefined, string]>([
+    ['no window', undefined, bare],
+    ['one month', 0, 'GET /transactions/?filter_by&start=2024-02-14&end=2024-03-16'],
+    ['three months', 1, 'GET /transactions/?filter_by&start=2023-12-16&end=2024-03-16'],
+    ['one year', 2, 'GET /transactions/?filter_by&start=2023-03-16&end=2024-03-16'],
+  ])('%s', async (_name, type, expected) => {
+    const server = fakeServer({ [expected]: page([]) });
+    const state = stateAt(now);
+    state.selectedTimeFilterType = type;
+    await vi.waitFor(() => expect(state.appState).toBe(AppState.idle));
+    expect(server.keys()).toEqual([expected]);
+  });
+
+  it('a picked Jalali window sends the Gregorian days, the end being the day after', async () => {
+    const expected = 'GET /transactions/?filter_by&start=2024-02-20&end=2024-03-01';
+    const server = fakeServer({ [expected]: page([]) });
+    const state = stateAt(now);
+    state.startDate = DateTimeUtils.jalaliToGregorian(1402, 12, 1);
+    state.endDate = DateTimeUtils.jalaliToGregorian(1402, 12, 10);
+    state.selectedTimeFilterType = 3;
+    await vi.waitFor(() => expect(server.keys()).toEqual([expected]));
+  });
+
+  it('sends only the first direction filter, with the window', async () => {
+    const expected = 'GET /transactions/?filter_by=receipts&start&end';
+    const server = fakeServer({ [expected]: page([]) });
+    const state = stateAt(now);
+    state.filters = [
+      new TransactionFilterData({ label: 'دریافت شده', filterBy: 'receipts' }),
+      new TransactionFilterData({ label: 'پرداخت شده', filterBy: 'payments' }),
+    ];
+    await state.getTransactions({ resetPagination: true });
+    expect(server.keys()).toEqual([expected]);
+  });
+
+  it('switching from one month to a custom window without picking keeps the month', async () => {
+    const month = 'GET /transactions/?filter_by&start=2024-02-14&end=2024-03-16';
+    const server = fakeServer({ [month]: page([]) });
+    const state = stateAt(now);
+    state.selectedTimeFilterType = 0;
+    await vi.waitFor(() => expect(state.appState).toBe(AppState.idle));
+    state.now = () => new Date(2024, 2, 20, 10, 0);
+    state.selectedTimeFilterType = 3;
+    await vi.waitFor(() => expect(server.keys()).toEqual([month, month]));
+  });
+
+  it('removing the window clears both dates', async () => {
+    const server = fakeServer({
+      'GET /transactions/?filter_by&start=2024-02-14&end=2024-03-16': page([]),
+      [bare]: page([]),
+    });
+    const state = stateAt(now);
+    state.selectedTimeFilterType = 0;
+    state.selectedTimeFilterType = undefined;
+    await vi.waitFor(() => expect(server.keys()).toHaveLength(2));
+    expect(server.keys()[1]).toBe(bare);
+    expect([state.startDate, state.endDate]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('loading pages', () => {
+  it('appends a next page fetched by its address as received, and forgets the address on the last page', async () => {
+    const server = fakeServer({ [bare]: page(['a', 'b'], next), [`GET ${next}`]: page(['c']) });
+    const state = new TransactionsState();
+    await state.getTransactions({ updateState: false });
+    expect([ids(state), state.nextUrl, state.appState]).toEqual([['a', 'b'], next, AppState.idle]);
+    await state.getTransactions({ updateState: false });
+    expect([ids(state), state.nextUrl]).toEqual([['a', 'b', 'c'], undefined]);
+    expect(server.keys()).toEqual([bare, `GET ${next}`]);
+    // Without a next page the same call reloads the first page, replacing the rows.
+    await state.getTransactions({ updateState: false });
+    expect(ids(state)).toEqual(['a', 'b']);
+  });
+
+  it('a row drawn twice while its page is under way fetches that page once', async () => {
+    let release: (response: ResponseData) => void = () => {};
+    const server = fakeServer({
+      [bare]: page(['a'], next),
+      [`GET ${next}`]: () => new Promise<ResponseData>((resolve) => (release = resolve)),
+    });
+    const state = new TransactionsState();
+    await state.getTransactions({ updateState: false });
+    const first = state.getTransactions({ updateState: false });
+    await state.getTransactions({ updateState: false });
+    release(page(['b']));
+    await first;
+    expect(ids(state)).toEqual(['a', 'b']);
+    expect(server.keys()).toEqual([bare, `GET ${next}`]);
+  });
+
+  it('a page asked for before a filter change does not land in the new list', async () => {
+    let release: (response: ResponseData) => void = () => {};
+    const payments = 'GET /transactions/?filter_by=payments&start&end';
+    fakeServer({
+      [bare]: page(['a'], next),
+      [`GET ${next}`]: () => new Promise<ResponseData>((resolve) => (release = resolve)),
+      [payments]: page(['p1'], null),
+    });
+    const state = new TransactionsState();
+    await state.getTransactions({ updateState: false });
+    const stale = state.getTransactions({ updateState: false });
+    state.filters = [new TransactionFilterData({ label: 'پرداخت شده', filterBy: 'payments' })];
+    await state.getTransactions({ resetPagination: true });
+    release(page(['b'], 'http://127.0.0.1:9/transactions/?cursor=old'));
+    await stale;
+    expect([ids(state), state.nextUrl]).toEqual([['p1'], undefined]);
+  });
+
+  it('shows the loading state during a load with updateState, and keeps it when it was already busy', async () => {
+    const seen: AppState[] = [];
+    fakeServer({ [bare]: () => (seen.push(state.appState), page([])) });
+    const state = new TransactionsState();
+    await state.getTransactions();
+    // Created busy: the load found it busy, so it leaves it busy for whoever set it.
+    expect([seen, state.appState]).toEqual([[AppState.busy], AppState.busy]);
+    await state.getTransactions({ updateState: false });
+    await state.getTransactions();
+    expect([seen, state.appState]).toEqual([[AppState.busy, AppState.busy, AppState.busy], AppState.idle]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['no reply', noReply],
+    ['a refusal', refused('خطا')],
+    ['a page that is not a list', ok({ rows: [] })],
+  ])('%s with no rows: the connection alert under the header, then the empty list', async (_name, reply) => {
+    fakeServer({ [bare]: reply });
+    const state = new TransactionsState();
+    await state.getTransactions({ updateState: false });
+    expect(alerts).toEqual([
+      { message: 'اتصال خود به اینترنت را بررسی کنید.', position: AlertSnackBarPosition.underHeader },
+    ]);
+    expect([state.transactions, state.appState]).toEqual([[], AppState.idle]);
+  });
+
+  it('a failed next page keeps the rows and the address, silently', async () => {
+    const server = fakeServer({ [bare]: page(['a'], next), [`GET ${next}`]: noReply });
+    const state = new TransactionsState();
+    await state.getTransactions({ updateState: false });
+    await state.getTransactions({ updateState: false });
+    expect([ids(state), state.nextUrl, alerts]).toEqual([['a'], next, []]);
+    server.routes[`GET ${next}`] = page(['b']);
+    await state.getTransactions({ updateState: false });
+    expect(ids(state)).toEqual(['a', 'b']);
+  });
+
+  it('a failed filter change keeps the old rows with no next page', async () => {
+    const payments = 'GET /transactions/?filter_by=payments&start&end';
+    fakeServer({ [bare]: page(['a'], next), [payments]: noReply });
+    const state = new TransactionsState();
+    await state.getTransactions({ updateState: false });
+    state.filters = [new TransactionFilterData({ label: 'پرداخت شده', filterBy: 'payments' })];
+    await state.getTransactions({ resetPagination: true });
+    expect([ids(state), state.nextUrl, alerts]).toEqual([['a'], undefined, []]);
+  });
+
+  it('a canceled request shows nothing and changes no rows', async () => {
+    fakeServer({ [bare]: canceled });
+    const state = new TransactionsState();
+    await state.getTransactions({ updateState: false });
+    expect([state.transactions, alerts, state.appState]).toEqual([[], [], AppState.idle]);
+  });
+});
+
+describe('resetFilters', () => {
+  it('drops every filter without loading or notifying', () => {
+    const server = fakeServer({});
+    const state = new TransactionsState();
+    state.filters = [new TransactionFilterData({ label: 'پرداخت شده', filterBy: 'payments' })];
+    state.startDate = new Date();
+    state.endDate = new Date();
+    const listener = vi.fn();
+    state.subscribe(listener);
+    state.resetFilters();
+    expect([state.filters, state.startDate, state.endDate, state.selectedTimeFilterType]).toEqual([
+      [],
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(server.keys()).toEqual([]);
+  });
+});

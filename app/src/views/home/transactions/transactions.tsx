@@ -1,0 +1,343 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { TouchEvent } from 'react';
+import { ActionSheetData } from '../../../models/view/action-sheet';
+import { TransactionFilterData } from '../../../models/view/transaction-filter';
+import { AppState, useScopedProvider } from '../../../providers/core';
+import { ActionSheetUtils } from '../../../utils/action-sheet';
+import { DateTimeUtils } from '../../../utils/date-time';
+import { ThreeBounce } from '../../widgets/core/button';
+import { ZarnitChip } from '../../widgets/core/chip';
+import { ZarnitDivider } from '../../widgets/core/divider';
+import { ZarnitLoadingIndicator } from '../../widgets/core/loading-indicator';
+import { datePickerBounds, showDatePicker } from './date-picker';
+import { EmptyState, rowHeight, Transaction } from './transaction';
+import { CalendarIcon, FilterIcon, TimerIcon } from './transactions-icons';
+import { TransactionsState, type TimeFilterType } from './transactions-state';
+import './transactions.css';
+
+export const transactionsScreenTexts = {
+  filter: 'فیلتر',
+  time: 'بازه زمانی',
+  custom: 'بازه زمانی دلخواه',
+  from: 'از تاریخ',
+  to: 'تا تاریخ',
+  empty: 'شما تاکنون تراکنشی نداشتهاید.',
+  refreshing: 'در حال بارگذاری',
+} as const;
+
+export const directionFilters = [
+  { label: 'پرداخت شده', filterBy: 'payments' },
+  { label: 'دریافت شده', filterBy: 'receipts' },
+] as const;
+
+export const timeFilterRows: readonly { type: TimeFilterType; label: string }[] = [
+  { type: 0, label: 'یک ماه' },
+  { type: 1, label: 'سه ماه' },
+  { type: 2, label: 'یک سال' },
+  { type: 3, label: transactionsScreenTexts.custom },
+];
+
+const headerHeight = 56;
+const pullThreshold = 64;
+const pullMax = 96;
+
+function useStateOf(state: TransactionsState): void {
+  useSyncExternalStore(state.subscribe, () => state.version);
+}
+
+/** The time chip's text; a custom window missing a date is not a window. */
+export function timeChipValue(state: TransactionsState): string {
+  const type = state.selectedTimeFilterType;
+  if (type === undefined) return transactionsScreenTexts.time;
+  if (type === 3) {
+    if (state.startDate === undefined || state.endDate === undefined) return transactionsScreenTexts.time;
+    return `${DateTimeUtils.jalaliDateText(state.startDate)} تا ${DateTimeUtils.jalaliDateText(state.endDate)}`;
+  }
+  return timeFilterRows.find((row) => row.type === type)?.label ?? transactionsScreenTexts.time;
+}
+
+function showFiltersBottomSheet(state: TransactionsState): void {
+  if (state.appState === AppState.busy) return;
+  const choose = (filter: (typeof directionFilters)[number]) => {
+    ActionSheetUtils.pop();
+    state.chooseFilter(new TransactionFilterData(filter));
+  };
+  void ActionSheetUtils.showBottomSheet(
+    new ActionSheetData({
+      title: transactionsScreenTexts.filter,
+      content: (
+        <div className="transactions-sheet" role="menu">
+          {directionFilters.map((filter, index) => (
+            <div key={filter.filterBy}>
+              {index > 0 && <ZarnitDivider />}
+              <button type="button" role="menuitem" className="transactions-sheet__row" onClick={() => choose(filter)}>
+                {filter.label}
+              </button>
+            </div>
+          ))}
+        </div>
+      ),
+      hasPadding: false,
+      hasBackButton: false,
+      hasConfirmButton: false,
+      dismissible: true,
+      keepOpen: false,
+    }),
+  );
+}
+
+function DatePickerButton({
+  isStart,
+  onPicked,
+  state,
+}: {
+  isStart: boolean;
+  onPicked: (value: Date | undefined) => void;
+  state: TransactionsState;
+}) {
+  const value = isStart ? state.startDate : state.endDate;
+  const label = isStart ? transactionsScreenTexts.from : transactionsScreenTexts.to;
+  const _showDatePicker = async () => {
+    const bounds = datePickerBounds(isStart, state, state.now());
+    onPicked(await showDatePicker(value, bounds));
+  };
+  return (
+    <div className="date-field">
+      <span className="date-field__label" id={`date-field-${isStart ? 'start' : 'end'}`}>
+        {label}
+      </span>
+      <button
+        type="button"
+        className="date-field__button"
+        aria-labelledby={`date-field-${isStart ? 'start' : 'end'}`}
+        aria-describedby={`date-field-value-${isStart ? 'start' : 'end'}`}
+        onClick={() => void _showDatePicker()}
+      >
+        <span id={`date-field-value-${isStart ? 'start' : 'end'}`}>
+          {value === undefined ? '' : DateTimeUtils.jalaliDateText(value)}
+        </span>
+        <CalendarIcon size={20} />
+      </button>
+    </div>
+  );
+}
+
+function TimeFilterSheet({
+  state,
+  initial,
+  onSelected,
+}: {
+  state: TransactionsState;
+  initial: TimeFilterType | undefined;
+  onSelected: (type: TimeFilterType) => void;
+}) {
+  // The sheet lives on the root stack, outside the tab's scope: it follows the state itself.
+  useStateOf(state);
+  const [selected, setSelected] = useState(initial);
+  const pick = (type: TimeFilterType) => {
+    onSelected(type);
+    setSelected(type);
+  };
+  return (
+    <div className="transactions-sheet">
+      <div role="radiogroup" aria-label={transactionsScreenTexts.time}>
+        {timeFilterRows.map((row, index) => (
+          <div key={row.type}>
+            {index > 0 && <ZarnitDivider />}
+            <label className="transactions-sheet__row transactions-sheet__radio">
+              <input type="radio" name="time-filter" checked={selected === row.type} onChange={() => pick(row.type)} />
+              <span>{row.label}</span>
+            </label>
+          </div>
+        ))}
+      </div>
+      <div className="transactions-sheet__dates" data-visible={selected === 3} aria-hidden={selected !== 3}>
+        {selected === 3 && (
+          <>
+            <DatePickerButton isStart state={state} onPicked={(value) => state.pickDate(true, value)} />
+            <DatePickerButton isStart={false} state={state} onPicked={(value) => state.pickDate(false, value)} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function showTimeFilterBottomSheet(state: TransactionsState): void {
+  if (state.appState === AppState.busy) return;
+  let selection = state.selectedTimeFilterType;
+  void ActionSheetUtils.showBottomSheet(
+    new ActionSheetData({
+      title: transactionsScreenTexts.time,
+      content: (
+        <TimeFilterSheet
+          state={state}
+          initial={selection}
+          onSelected={(type) => {
+            selection = type;
+          }}
+        />
+      ),
+      onConfirm: () => state.applyTimeFilter(selection),
+      hasPadding: false,
+      hasBackButton: false,
+      hasConfirmButton: true,
+      dismissible: true,
+      keepOpen: false,
+    }),
+  );
+}
+
+function TransactionsHeader({ state }: { state: TransactionsState }) {
+  const chipText = timeChipValue(state);
+  const type = state.selectedTimeFilterType;
+  const incomplete = type === 3 && (state.startDate === undefined || state.endDate === undefined);
+  useEffect(() => {
+    // A custom window without both dates falls back to no window, and the list reloads without one.
+    if (incomplete) state.applyTimeFilter(undefined);
+  }, [incomplete, state]);
+  return (
+    <div className="transactions-header" data-testid="transactions-header">
+      <button
+        type="button"
+        className="transactions-header__filter"
+        aria-label={transactionsScreenTexts.filter}
+        onClick={() => showFiltersBottomSheet(state)}
+      >
+        <FilterIcon />
+      </button>
+      <ZarnitChip
+        label={chipText}
+        icon={<TimerIcon size={18} />}
+        selected={type !== undefined}
+        onTap={() => showTimeFilterBottomSheet(state)}
+        onDeleted={() => state.applyTimeFilter(undefined)}
+      />
+      {state.filters.map((filter) => (
+        <ZarnitChip key={filter.filterBy} label={filter.label} selected onDeleted={() => state.removeFilter(filter)} />
+      ))}
+    </div>
+  );
+}
+
+function usePullToRefresh(onRefresh: () => Promise<void>, scroller: () => HTMLElement | null) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | undefined>(undefined);
+  const handlers = {
+    onTouchStart: (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start.current =
+        !refreshing && touch !== undefined && (scroller()?.scrollTop ?? 0) <= 0 ? touch.clientY : undefined;
+    },
+    onTouchMove: (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (start.current === undefined || touch === undefined) return;
+      setPull(Math.max(0, Math.min(pullMax, (touch.clientY - start.current) / 2)));
+    },
+    onTouchEnd: () => {
+      const pulled = pull;
+      start.current = undefined;
+      setPull(0);
+      if (pulled < pullThreshold || refreshing) return;
+      setRefreshing(true);
+      void onRefresh().finally(() => setRefreshing(false));
+    },
+  };
+  return { pull, refreshing, handlers };
+}
+
+/** The transactions tab: filters in a pinned header, then the rows, drawn only where they are on screen. */
+export function Transactions() {
+  const state = useScopedProvider(TransactionsState);
+  useStateOf(state);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.resetFilters();
+    const timer = setTimeout(() => void state.getTransactions({ updateState: false }), 0);
+    return () => clearTimeout(timer);
+  }, [state]);
+
+  const rows = state.transactions;
+  const isBusy = state.appState === AppState.busy;
+  const showRows = !isBusy && rows.length > 0;
+  // The virtualizer keeps its own measurements between renders; this component is not memoized for it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: showRows ? rows.length + 1 : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => (index < rows.length ? rowHeight : 48),
+    overscan: 4,
+    // The rows start under the pinned header.
+    scrollMargin: headerHeight,
+    // A phone-sized guess until the list has been measured.
+    initialRect: { width: 390, height: 800 },
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastDrawn = items.at(-1)?.index ?? -1;
+
+  useEffect(() => {
+    if (showRows && state.nextUrl !== undefined && lastDrawn >= rows.length - 1) {
+      void state.getTransactions({ updateState: false });
+    }
+  }, [showRows, lastDrawn, rows.length, state, state.nextUrl]);
+
+  const { pull, refreshing, handlers } = usePullToRefresh(
+    () => state.getTransactions({ updateState: false }),
+    () => scrollRef.current,
+  );
+
+  return (
+    <div className="transactions" ref={scrollRef} data-testid="transactions-list" {...handlers}>
+      <TransactionsHeader state={state} />
+      {(pull > 0 || refreshing) && (
+        <div
+          className="transactions__pull"
+          style={{ blockSize: refreshing ? pullThreshold : pull }}
+          data-ready={pull >= pullThreshold}
+        >
+          <span
+            className="transactions__pull-spinner"
+            role="progressbar"
+            aria-label={transactionsScreenTexts.refreshing}
+            data-spinning={refreshing}
+            style={{ transform: `rotate(${pull * 4}deg)` }}
+          />
+        </div>
+      )}
+      {isBusy && (
+        <div className="transactions__loading">
+          <ZarnitLoadingIndicator />
+        </div>
+      )}
+      {!isBusy && rows.length === 0 && <EmptyState message={transactionsScreenTexts.empty} />}
+      {showRows && (
+        <div className="transactions__rows" role="list" style={{ blockSize: virtualizer.getTotalSize() }}>
+          {items.map((item) => {
+            const row = rows[item.index];
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                className="transactions__item"
+                style={{ blockSize: item.size, transform: `translateY(${item.start - headerHeight}px)` }}
+              >
+                {row !== undefined ? (
+                  <Transaction transaction={row} />
+                ) : (
+                  state.nextUrl !== undefined && (
+                    <div className="transactions__more">
+                      <ThreeBounce size={16} color="var(--color-primary)" />
+                    </div>
+                  )
+                )}
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

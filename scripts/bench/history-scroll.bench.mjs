@@ -1,0 +1,181 @@
+// The transaction history with 10,000 rows, in Chromium at 4× CPU throttling on a 390 × 844 phone screen.
+//
+// The app is built into a temporary folder and served by a sandbox of its own (test mode, the "history-10k"
+// scenario: 10,000 transactions for the demo user). The bench signs in, opens the transactions tab, then
+// 1. scrolls to the end again and again, so every one of the 1,000 pages is fetched and appended, and
+// 2. scrolls back to the top through all 10,000 loaded rows at a fast fling (360 px, five rows, a frame: 21,600 px/s).
+// Each phase counts the DOM nodes on every frame and times each frame between animation callbacks.
+// Budgets: at most 800 DOM nodes, no frame over 100 ms.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../find-chromium.mjs';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const budgetNodes = 800;
+const budgetFrameMs = 100;
+const throttle = 4;
+const flingPx = 360;
+const phone = { national: '09121111111', wire: '+989121111111' };
+
+async function freePort() {
+  const { createServer } = await import('node:net');
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url, child) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`sandbox exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}/__sandbox/health`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('sandbox did not start within 60 s');
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'zarnit-history-bench-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'zarnit-history-bench-data-'));
+let browser;
+let sandbox;
+try {
+  await build({ root: join(root, 'app'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  sandbox = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'sandbox/src/server.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        SANDBOX_MODE: 'test',
+        DATA_DIR: dataDir,
+        APP_HOST: '127.0.0.1',
+        APP_DIST: outDir,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  await waitForHealth(url, sandbox);
+  const reset = await fetch(`${url}/__sandbox/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scenario: 'history-10k' }),
+  });
+  if (!reset.ok) throw new Error(`reset failed: ${reset.status}`);
+
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-quic', '--no-first-run'] });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fa-IR',
+    timezoneId: 'Asia/Tehran',
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel('شماره موبایل').fill(phone.national, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'ادامه' }).click();
+  const inbox = await (
+    await fetch(`${url}/__sandbox/inbox.json?phone_number=${encodeURIComponent(phone.wire)}`)
+  ).json();
+  await page.getByLabel('کد تایید').pressSequentially(inbox.messages[0].code);
+  await page.getByRole('button', { name: 'رد کردن' }).click();
+  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByTestId('transaction-row').first().waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+  const list = page.getByTestId('transactions-list');
+  const measure = (phase) =>
+    list.evaluate(
+      async (element, { phase, flingPx }) => {
+        const frames = [];
+        let nodes = 0;
+        // Done once the end has shown no next-page mark for a while (a page may still be on its way).
+        let quietFrames = 0;
+        let last = await new Promise((resolve) => requestAnimationFrame(resolve));
+        const hasMore = () => element.querySelector('[role="list"] .three-bounce') !== null;
+        for (let guard = 0; guard < 200_000; guard++) {
+          if (phase === 'load') {
+            element.scrollTop = element.scrollHeight;
+          } else {
+            element.scrollTop = Math.max(0, element.scrollTop - flingPx);
+          }
+          const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+          frames.push(now - last);
+          last = now;
+          nodes = Math.max(nodes, document.getElementsByTagName('*').length);
+          const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+          quietFrames = atEnd && !hasMore() ? quietFrames + 1 : 0;
+          if (phase === 'load' && quietFrames >= 30) break;
+          if (phase === 'fling' && element.scrollTop === 0) break;
+        }
+        return { frames, nodes, rows: element.scrollHeight };
+      },
+      { phase, flingPx },
+    );
+
+  const started = Date.now();
+  const load = await measure('load');
+  const loadSeconds = (Date.now() - started) / 1000;
+  const fling = await measure('fling');
+  const rowsLaidOut = Math.round((load.rows - 56 - 48) / 72);
+
+  const row = (name, result) => {
+    const sorted = [...result.frames].sort((a, b) => a - b);
+    return {
+      phase: name,
+      frames: sorted.length,
+      'max DOM nodes': result.nodes,
+      'median frame ms': +percentile(sorted, 50).toFixed(1),
+      'p95 frame ms': +percentile(sorted, 95).toFixed(1),
+      'longest frame ms': +sorted[sorted.length - 1].toFixed(1),
+      'frames over 50 ms': sorted.filter((ms) => ms > 50).length,
+    };
+  };
+  console.table([
+    row('scroll to the end, 1,000 pages fetched', load),
+    row(`fling back through ${rowsLaidOut.toLocaleString('en')} rows`, fling),
+  ]);
+  const nodes = Math.max(load.nodes, fling.nodes);
+  const longest = Math.max(...load.frames, ...fling.frames);
+  const met = nodes <= budgetNodes && longest <= budgetFrameMs && rowsLaidOut === 10_000;
+  console.log(`all pages loaded in ${loadSeconds.toFixed(1)} s at ${throttle}× CPU throttling`);
+  console.log(
+    `budget ≤ ${budgetNodes} DOM nodes and no frame over ${budgetFrameMs} ms: ${met ? 'met' : 'NOT met'} ` +
+      `(${nodes} nodes, longest frame ${longest.toFixed(1)} ms, ${rowsLaidOut} rows)`,
+  );
+  if (!met) process.exitCode = 1;
+} finally {
+  await browser?.close();
+  if (sandbox && sandbox.exitCode === null) {
+    const exited = new Promise((resolve) => sandbox.once('exit', resolve));
+    sandbox.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -7,9 +7,6 @@ export const reza: DemoUser = { national: '09213333333', wire: '+989213333333' }
 /** Signs in, passes the QR tab's first-visit tour, and opens the pay-with-code screen from the QR tab. */
 export async function openPayWithCode(page: Page, request: APIRequestContext, user?: DemoUser): Promise<void> {
   await signIn(page, request, user);
-  const skip = page.getByRole('button', { name: 'رد کردن' });
-  await expect(skip).toBeVisible();
-  await skip.click();
   await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
   await page.getByRole('button', { name: 'پرداخت با کد' }).click();
   await expect(page.getByRole('heading', { name: 'پرداخت با کد پذیرنده' })).toBeVisible();

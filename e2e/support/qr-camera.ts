@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { devices, expect, type Browser, type BrowserContext, type BrowserType, type Page } from '@playwright/test';
+import { devices, type Browser, type BrowserContext, type BrowserType, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 
@@ -82,12 +82,4 @@ export async function openWithCamera(
   });
   const page = await context.newPage();
   return { browser, context, page };
-}
-
-/** Passes the QR tab's first-visit tour, which covers home after every first sign-in in a browser. */
-export async function skipTour(page: Page): Promise<void> {
-  const skip = page.getByRole('button', { name: 'رد کردن' });
-  await expect(skip).toBeVisible();
-  await skip.click();
-  await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
 }

@@ -1,11 +1,9 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { skipTour } from './qr-camera';
 import { signIn, type DemoUser } from './session';
 
 /** Signs in, passes the QR tab's tour and opens the services tab. */
 export async function openServices(page: Page, request: APIRequestContext, user?: DemoUser): Promise<void> {
   await signIn(page, request, user);
-  await skipTour(page);
   await page.getByRole('tab', { name: 'خدمات', exact: true }).click();
   await expect(page.getByRole('tab', { name: 'خدمات', exact: true })).toHaveAttribute('aria-selected', 'true');
 }

@@ -36,8 +36,16 @@ export async function startApp(page: Page, open: () => Promise<unknown> = () => 
   await page.clock.resume();
 }
 
-/** Signs in through the sign-in screen with the code from the sandbox inbox, and waits for home. */
-export async function signIn(page: Page, request: APIRequestContext, user: DemoUser = sara): Promise<void> {
+/**
+ * Signs in through the sign-in screen with the code from the sandbox inbox, and waits for home. The QR tab's
+ * first-visit tour covers home after every first sign-in; it is passed unless `keepTour` asks to see it.
+ */
+export async function signIn(
+  page: Page,
+  request: APIRequestContext,
+  user: DemoUser = sara,
+  { keepTour = false }: { keepTour?: boolean } = {},
+): Promise<void> {
   await startApp(page);
   const phone = page.getByLabel('شماره موبایل');
   await phone.fill(user.national);
@@ -46,6 +54,11 @@ export async function signIn(page: Page, request: APIRequestContext, user: DemoU
   await expect(code).toBeVisible();
   await code.pressSequentially(await latestCode(request, user.wire));
   await expect(page.getByTestId('home-header')).toBeVisible();
+  if (keepTour) return;
+  const skip = page.getByRole('button', { name: 'رد کردن' });
+  await expect(skip).toBeVisible();
+  await skip.click();
+  await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
 }
 
 /** Whether the app's secure store holds a value under `key`; values are sealed, so only presence shows. */

@@ -2,7 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
-import { skipTour } from '../support/qr-camera';
 import { signIn, startApp } from '../support/session';
 
 test.describe.configure({ mode: 'parallel' });
@@ -34,7 +33,6 @@ test('sign-in passes axe', async ({ page }) => {
 
 test('the home tabs and the sign-out dialog pass axe', async ({ page, request }) => {
   await signIn(page, request);
-  await skipTour(page);
   for (const tab of ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل']) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');

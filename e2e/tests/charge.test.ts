@@ -13,9 +13,6 @@ const balance = (page: Page) => page.getByTestId('home-header');
 
 async function openChargeFromHeader(page: Page, request: Parameters<typeof signIn>[1]): Promise<void> {
   await signIn(page, request);
-  const skip = page.getByRole('button', { name: 'رد کردن' });
-  await expect(skip).toBeVisible();
-  await skip.click();
   await page.getByRole('tab', { name: 'خدمات' }).click();
   await balance(page).getByRole('button', { name: 'شارژ کیف پول' }).click();
   await expect(page.getByRole('heading', { name: 'افزایش اعتبار کیف پول' })).toBeVisible();

@@ -2,7 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { findPayee, panel } from '../support/pay';
-import { skipTour } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
 import { saveScreenshot } from '../support/screenshots';
 import { hasStoredValue, signIn } from '../support/session';
@@ -25,7 +24,6 @@ test('the eye hides the balance in the header and the payment panel, across a re
   request,
 }) => {
   await signIn(page, request);
-  await skipTour(page);
   const header = page.getByTestId('home-header');
   const eye = header.getByRole('button', { name: 'پنهان کردن موجودی' });
   await expect(header).toContainText('250,000');

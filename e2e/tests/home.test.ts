@@ -1,7 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
-import { skipTour } from '../support/qr-camera';
 import { hasStoredValue, signIn, startApp } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
@@ -22,7 +21,6 @@ test('the bar switches tabs, and back returns to the pay tab before leaving', as
   // No announcements: coming back to the pay tab would show them, and back would close them instead of leaving.
   await resetSandbox(request, 'fresh');
   await signIn(page, request);
-  await skipTour(page);
   await expectTab(page, 'پرداخت');
   await expect(page.getByTestId('home-header')).toContainText('250,000');
   await expect(panel(page).getByRole('button', { name: 'پرداخت با کد' })).toBeVisible();

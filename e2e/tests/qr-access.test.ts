@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openWithCamera, qrPicture, skipTour } from '../support/qr-camera';
+import { openWithCamera, qrPicture } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
 import { saveScreenshot } from '../support/screenshots';
 import { signIn } from '../support/session';
@@ -29,7 +29,6 @@ test('a refused camera shows the permission card; allowed later, "درخواست
   const { browser, context, page } = await openWithCamera(playwright.chromium, sandbox.url, { refused: true });
   try {
     await signIn(page, request);
-    await skipTour(page);
     await expect(page.getByText(deniedText)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'پرداخت با اسکن بارکد' })).toHaveCount(0);
     await expect(page.getByTestId('qr-video')).toHaveCount(0);
@@ -60,7 +59,6 @@ test('a camera blocked in the site settings says where to allow it', async ({ pl
       origin: sandbox.url,
     });
     await signIn(page, request);
-    await skipTour(page);
     await expect(page.getByText(deniedText)).toBeVisible();
     await expect(page.getByText(settingsHint)).toBeVisible();
     await saveScreenshot(page, 'qr-camera-blocked');
@@ -76,7 +74,6 @@ test.describe('a picture from the gallery', () => {
     try {
       const sent = recordLookups(page);
       await signIn(page, request);
-      await skipTour(page);
       await page.getByTestId('qr-picture').setInputFiles(await qrPicture('https://zarnit.example/qr/ZQ123456'));
       await expect(page.getByRole('heading', { name: 'پرداخت وجه به علی رضایی' })).toBeVisible();
       expect(sent).toEqual(['GET /transactions/pay/merchant/qr/ZQ123456/']);
@@ -92,7 +89,6 @@ test.describe('a picture from the gallery', () => {
       if (/decoder\.worker|zxing_reader/.test(request.url())) decoder.push(new URL(request.url()).pathname);
     });
     await signIn(page, request);
-    await skipTour(page);
     // Neither sign-in nor home (here without a camera) loads the decoder.
     expect(decoder).toEqual([]);
     // A picture of the app's own screen: a real photo-sized PNG with no code in it.
@@ -108,7 +104,6 @@ test.describe('a picture from the gallery', () => {
 test('after the tour, the announcements come one at a time over the QR tab', async ({ page, request }) => {
   await resetSandbox(request);
   await signIn(page, request);
-  await skipTour(page);
   // The tour has been seen: the next visit of the tab shows what the service announces.
   await page.getByRole('tab', { name: 'خدمات', exact: true }).click();
   await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { openWithCamera, qrVideo, skipTour } from '../support/qr-camera';
+import { openWithCamera, qrVideo } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
 import { saveScreenshot } from '../support/screenshots';
 import { signIn } from '../support/session';
@@ -114,7 +114,6 @@ test('a QR of another institute shows the notice and asks nothing', async ({ pla
   try {
     const sent = recordLookups(page);
     await signIn(page, request);
-    await skipTour(page);
     // The code stays in view, so the notice comes back after each pause.
     await expect(alert(page)).toContainText('پذیرنده مورد نظر پشتیبانی نمیشود.');
     await expect(header(page)).toBeVisible();
@@ -157,7 +156,7 @@ test('the QR tab over the camera picture, with the tour, then without it', async
   });
   try {
     const sent = recordLookups(page);
-    await signIn(page, request);
+    await signIn(page, request, undefined, { keepTour: true });
     const tour = page.getByRole('dialog', { name: 'از این قسمت میتوانید کیف پول خود را شارژ کنید.' });
     await expect(tour).toBeVisible();
     await tour.getByRole('button', { name: 'بعدی' }).click();
@@ -221,7 +220,6 @@ test('a camera that has a torch gets the torch button, and a tap switches it on'
       };
     });
     await signIn(page, request);
-    await skipTour(page);
     const torch = page.getByRole('button', { name: 'چراغ قوه' });
     await expect(torch).toHaveAttribute('aria-pressed', 'false');
     await torch.click();

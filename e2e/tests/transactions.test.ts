@@ -26,8 +26,6 @@ const rows = (page: Page) => page.getByTestId('transaction-row');
 
 async function openTransactions(page: Page, request: Parameters<typeof signIn>[1]): Promise<void> {
   await signIn(page, request);
-  const skip = page.getByRole('button', { name: 'رد کردن' });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
   await page.getByRole('tab', { name: 'تراکنشها' }).click();
   await expect(rows(page).first()).toBeVisible();
 }
@@ -142,8 +140,6 @@ test('a row opens its receipt, and back returns to the list', async ({ page, req
 test('no history: the empty picture', async ({ page, request }) => {
   await resetSandbox(request, 'no-history');
   await signIn(page, request);
-  const skip = page.getByRole('button', { name: 'رد کردن' });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
   await page.getByRole('tab', { name: 'تراکنشها' }).click();
   await expect(page.getByText('شما تاکنون تراکنشی نداشتهاید.')).toBeVisible();
   await saveScreenshot(page, 'transactions-empty');
@@ -153,8 +149,6 @@ test('pulling the list down at the top reloads it, with the usual indicator', as
   await resetSandbox(request, 'no-history');
   const pages = recordHistory(page);
   await signIn(page, request);
-  const skip = page.getByRole('button', { name: 'رد کردن' });
-  if (await skip.isVisible().catch(() => false)) await skip.click();
   await page.getByRole('tab', { name: 'تراکنشها' }).click();
   await expect(page.getByText('شما تاکنون تراکنشی نداشتهاید.')).toBeVisible();
   expect(pages).toHaveLength(1);

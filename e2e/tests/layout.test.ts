@@ -104,9 +104,17 @@ test.describe('the sign-in pages put "ادامه" at the bottom', () => {
 
 test('the error page has its text in the middle of the space under its app bar', async ({ page, request }) => {
   await resetSandbox(request);
+  // Every screen is built now: a fault injected while drawing brings up the error page.
+  await page.addInitScript(() => {
+    const toFixed = Number.prototype.toFixed;
+    Number.prototype.toFixed = function (this: number, digits?: number) {
+      if ((globalThis as { breakRender?: boolean }).breakRender === true) throw new Error('injected fault');
+      return toFixed.call(this, digits);
+    };
+  });
   await signIn(page, request);
-  // The charge screen is not built yet: its route opens the error page.
-  await page.getByRole('button', { name: 'شارژ کیف پول' }).click();
+  await page.evaluate(() => ((globalThis as { breakRender?: boolean }).breakRender = true));
+  await page.getByRole('tab', { name: 'پروفایل' }).click();
   const text = page.getByText('ERROR', { exact: true });
   await expect(text).toBeVisible();
   const bar = await box(page.getByRole('heading', { name: 'Error' }).locator('..'));

@@ -52,7 +52,7 @@ test("an own merchant's QR is looked up once and opens the confirmation in place
   });
   try {
     const sent = recordLookups(page);
-    await signIn(page, request);
+    await signIn(page, request, undefined, { keepTour: true });
     await expect(page.getByRole('heading', { name: 'پرداخت وجه به فروشگاه نان سنگک' })).toBeVisible();
     // Home is replaced, so its camera is gone with it and nothing reads the code still in front of it.
     await expect(header(page)).toHaveCount(0);
@@ -73,7 +73,7 @@ test("a taxi driver's QR leads through the confirmation to a payment of the driv
   });
   try {
     const sent = recordLookups(page);
-    await signIn(page, request);
+    await signIn(page, request, undefined, { keepTour: true });
     await expect(page.getByRole('heading', { name: 'پرداخت وجه به علی رضایی' })).toBeVisible();
     await expect(page.getByText('میدان انقلاب - میدان آزادی')).toBeVisible();
     await page.getByTestId('payment-container').getByRole('button', { name: 'پرداخت' }).click();
@@ -98,7 +98,7 @@ test('an inquiry-network QR of institute 10 asks the network for the payee', asy
   });
   try {
     const sent = recordLookups(page);
-    await signIn(page, request);
+    await signIn(page, request, undefined, { keepTour: true });
     await expect(page.getByRole('heading', { name: 'پرداخت وجه به حسن احمدی' })).toBeVisible();
     expect(sent.map((item) => item.key)).toEqual(['POST /transactions/sepid/inquiry/']);
     expect(sent[0]?.body).toMatchObject({ institute_id: '10', terminal_id: '5001' });

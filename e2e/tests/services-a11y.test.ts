@@ -43,6 +43,8 @@ test('the top-up, SIM-type sheet, packages, contacts, plate, letter picker and c
   await page.getByRole('button', { name: 'بازگشت' }).click();
 
   await page.getByRole('button', { name: 'عوارض آزادراه' }).click();
+  // Typing goes to the first box, which takes focus once the screen is there.
+  await expect(page.getByLabel('دو رقم سمت چپ پلاک')).toBeFocused();
   await page.keyboard.type('12');
   await expect(page.getByRole('group', { name: 'انتخاب حرف پلاک' })).toBeVisible();
   expect(await violations(page)).toEqual([]);

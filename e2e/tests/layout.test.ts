@@ -225,6 +225,7 @@ test.describe('every tap target is at least 44 × 44', () => {
     expect(await smallTapTargets(page)).toEqual([]);
 
     await page.getByLabel('کد تایید').pressSequentially(await latestCode(request, sara.wire));
+    await page.getByRole('button', { name: 'رد کردن' }).click();
     await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
     const edit = page.getByRole('button', { name: 'ویرایش پروفایل', exact: true });
     await expect(edit).toBeVisible();
@@ -242,6 +243,9 @@ test.describe('every tap target is at least 44 × 44', () => {
     await expect(page.getByTestId('auth-page-1')).toBeVisible();
     expect({ screen: 'code', small: await smallTapTargets(page) }).toEqual({ screen: 'code', small: [] });
     await page.getByLabel('کد تایید').pressSequentially(await latestCode(request, sara.wire));
+    // The QR tab's first-visit tour covers home; pass it first.
+    await page.getByRole('button', { name: 'رد کردن' }).click();
+    await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
     for (const tab of ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل']) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');

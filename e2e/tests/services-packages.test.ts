@@ -24,10 +24,7 @@ async function openPackages(page: Page, phoneNumber: string, simType: string): P
   await menu.getByRole('menuitem', { name: simType }).click();
 }
 
-test('a data-SIM package for رایتل: four tabs, the yearly one empty, a monthly one bought', async ({
-  page,
-  request,
-}) => {
+test('a data-SIM package for رایتل: four tabs, cheapest first, the yearly one bought', async ({ page, request }) => {
   const purchases = recordBodies(page, '/transactions/internet-package/');
   await openServices(page, request, reza);
   await openPackages(page, '09201234567', 'دیتا');
@@ -36,31 +33,30 @@ test('a data-SIM package for رایتل: four tabs, the yearly one empty, a mont
   await expect(page.getByRole('tab')).toHaveText(['روزانه', 'هفتگی', 'ماهانه', 'سالانه']);
   const packages = page.getByRole('button', { name: /^بسته/ });
   // The server lists them in the order they were added; the screen puts the cheapest first.
-  await expect(packages).toHaveCount(2);
+  await expect(packages).toHaveCount(3);
   await expect(packages.nth(0)).toContainText('180,000 تومان');
   await expect(packages.nth(1)).toContainText('320,000 تومان');
+  await expect(packages.nth(2)).toContainText('900,000 تومان');
   await expect(packages.nth(1).getByTestId('package-badge')).toHaveText('0 نامحدود | 1 ماهه');
-
-  await tab(page, 'سالانه').click();
-  await expect(tab(page, 'سالانه')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('بستهای یافت نشد.')).toBeVisible();
-  await saveScreenshot(page, 'services-packages-empty');
-
   await tab(page, 'ماهانه').click();
   await expect(packages).toHaveCount(2);
   await saveScreenshot(page, 'services-packages');
+
+  await tab(page, 'سالانه').click();
+  await expect(tab(page, 'سالانه')).toHaveAttribute('aria-selected', 'true');
+  await expect(packages).toHaveText([/بسته سالانه ۲۰۰ گیگ.*200 گیگابایت \| 1 ساله.*900,000 تومان/]);
   await packages.nth(0).click();
   await expect(page.getByRole('heading', { name: 'خرید بسته اینترنت رایتل' })).toBeVisible();
-  await expect(page.getByTestId('payable-amount')).toHaveText(/180,000/);
+  await expect(page.getByTestId('payable-amount')).toHaveText(/900,000/);
   await saveScreenshot(page, 'services-package-confirmation');
   await panel(page).getByRole('button', { name: 'پرداخت' }).click();
   await typePassword(page, '1357');
   await expect(resultHeading(page)).toBeVisible();
   expect(purchases).toEqual([
     expect.objectContaining({
-      package: 'rightel-3-2',
+      package: 'rightel-3-3',
       product_id: 25,
-      amount: 180000,
+      amount: 900000,
       phone_number: '+989201234567',
       password: '1357',
     }),

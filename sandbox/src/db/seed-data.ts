@@ -160,7 +160,8 @@ function packagesFor(operatorCode: number, key: string): SeedPackage[] {
     [SimType.postpaid, packageRows.common.slice(3)],
     [SimType.data, packageRows.data],
   ];
-  if (key === 'rightel') sets.push([SimType.prepaid, packageRows.rightelYearly]);
+  if (key === 'rightel')
+    sets.push([SimType.prepaid, packageRows.rightelYearly], [SimType.data, packageRows.rightelYearly]);
   const seen = new Map<number, number>();
   return sets.flatMap(([simType, rows]) =>
     rows.map(([title, price, trafficLimit, trafficLimitType, duration, durationType]) => {

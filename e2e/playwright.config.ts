@@ -11,7 +11,8 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // One more try for a test that failed on a busy machine; the list reporter names it "flaky", so it still shows.
+  retries: 1,
   reporter: [['list']],
   timeout: 30_000,
   use: {

@@ -2,6 +2,7 @@ import type { Page, Request, Route } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { advanceSandboxClock, latestCode, resetSandbox } from '../support/sandbox';
 import { hasStoredValue, sara, signIn } from '../support/session';
+import { findPayee, openPayWithCode, panel } from '../support/pay';
 
 const newcomer = { national: '09127776655', wire: '+989127776655' };
 const failureLine = 'متاسفانه ارتباط با سرور برقرار نشد.';
@@ -239,4 +240,32 @@ test('a screen that fails shows the error page, whose back arrow goes home', asy
   await page.evaluate(() => ((globalThis as { breakRender?: boolean }).breakRender = false));
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.getByTestId('home-header')).toContainText('سارا');
+});
+
+test.describe('a payment under the loading indicator', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('whose session ended for good lands on sign-in with nothing above or below', async ({ page, request }) => {
+    await openPayWithCode(page, request);
+    await findPayee(page, '123456', 'علی رضایی');
+    // Both tokens of this sign-in are past their lifetimes; the renewal the payment needs is held until the
+    // loading indicator is seen over the confirmation.
+    await advanceSandboxClock(request, refreshTokenLifetime + 60);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/refresh-token/', async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await panel(page).getByRole('button', { name: 'پرداخت' }).click();
+    await expect(page.getByRole('dialog', { name: 'در حال بارگذاری' })).toBeVisible();
+    release();
+
+    await expect(page.getByLabel('شماره موبایل')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', '/auth');
+    await expect(page.locator('.zarnit-modal')).toHaveCount(0);
+    expect(await storedSession(page)).toEqual([false, false]);
+  });
 });

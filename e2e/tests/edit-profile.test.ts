@@ -8,7 +8,8 @@ import { sara, signIn } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
 test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
+  // No announcements: after a reload they would come up over home and take the taps meant for the tabs.
+  await resetSandbox(request, 'fresh');
 });
 
 const headerPicture = (page: Page) => page.getByRole('button', { name: 'تصویر پروفایل' }).locator('img');

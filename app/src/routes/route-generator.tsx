@@ -1,4 +1,4 @@
-import { lazy, Suspense, useContext } from 'react';
+import { Suspense, use, useContext } from 'react';
 import type { ReactNode } from 'react';
 import { navigatorKey, RouteContext, type RouteSettings } from '../platform/navigator';
 import { ProviderScope } from '../providers/core';
@@ -7,9 +7,6 @@ import { Auth } from '../views/auth/auth';
 import { AuthState } from '../views/auth/auth-state';
 import { Splash } from '../views/splash/splash';
 import { SplashState } from '../views/splash/splash-state';
-import { Home } from '../views/home/home';
-import { HomeState } from '../views/home/home-state';
-import { TransactionsState } from '../views/home/transactions/transactions-state';
 import { ZarnitAppBar } from '../views/widgets/core/app-bar';
 import { isRouteName, type RouteArgs, type RouteName } from './route-args';
 import './route-generator.css';
@@ -40,20 +37,40 @@ function ErrorPage({ onLeft }: { onLeft?: () => void }) {
   );
 }
 
+type LazyBuilder<A> = ((argument: A) => ReactNode) & { preload: () => Promise<unknown> };
+
 /**
- * A screen whose code is fetched when it is first opened, so the first load carries only the splash, sign-in and
- * home. `load` resolves with the route's builder.
+ * A screen whose code is fetched when it is first opened, so the first load carries only the splash and sign-in.
+ * `load` resolves with the route's builder. Once loaded, the screen draws at once, in the same tree as before, so a
+ * route drawn again keeps its state.
  */
-function lazyRoute<A>(load: () => Promise<(argument: A) => ReactNode>): (argument: A) => ReactNode {
-  const Screen = lazy(async () => {
-    const render = await load();
-    return { default: ({ argument }: { argument: A }) => render(argument) };
-  });
-  return (argument) => (
+function lazyRoute<A>(load: () => Promise<(argument: A) => ReactNode>): LazyBuilder<A> {
+  let loading: Promise<(argument: A) => ReactNode> | undefined;
+  const start = (): Promise<(argument: A) => ReactNode> => {
+    if (loading === undefined) {
+      const promise: Promise<(argument: A) => ReactNode> = load();
+      // Marked the way React's `use` reads a settled promise, so a loaded screen draws without suspending.
+      promise.then(
+        (value) => Object.assign(promise, { status: 'fulfilled', value }),
+        (reason: unknown) => {
+          Object.assign(promise, { status: 'rejected', reason });
+          // The error page shows this time; opening the screen again fetches again.
+          loading = undefined;
+        },
+      );
+      loading = promise;
+    }
+    return loading;
+  };
+  function Screen({ argument }: { argument: A }): ReactNode {
+    return use(start())(argument);
+  }
+  const builder = (argument: A) => (
     <Suspense fallback={null}>
       <Screen argument={argument} />
     </Suspense>
   );
+  return Object.assign(builder, { preload: start });
 }
 
 // Every name opens its screen; a name outside this table opens the error page.
@@ -68,13 +85,21 @@ const table: RouteTable = {
       <Auth onVerified={argument?.onVerified} />
     </ProviderScope>
   ),
-  '/home': (tab) => (
-    <ProviderScope create={() => new HomeState(tab ?? 0)}>
-      <ProviderScope create={() => new TransactionsState()}>
-        <Home />
+  // Home too: a new visitor's first load is the splash and sign-in alone.
+  '/home': lazyRoute(async () => {
+    const [{ Home }, { HomeState }, { TransactionsState }] = await Promise.all([
+      import('../views/home/home'),
+      import('../views/home/home-state'),
+      import('../views/home/transactions/transactions-state'),
+    ]);
+    return (tab: RouteArgs['/home']) => (
+      <ProviderScope create={() => new HomeState(tab ?? 0)}>
+        <ProviderScope create={() => new TransactionsState()}>
+          <Home />
+        </ProviderScope>
       </ProviderScope>
-    </ProviderScope>
-  ),
+    );
+  }),
   '/invite': lazyRoute(async () => {
     const [{ Invite }, { InviteState }] = await Promise.all([
       import('../views/home/profile/invite/invite'),
@@ -209,6 +234,14 @@ function build<N extends RouteName>(name: N, argument: unknown): ReactNode {
 }
 
 export const RouteGenerator = {
+  /** Fetches the code of a screen that is loaded on first use; resolves at once for the others. */
+  async preload(name: RouteName): Promise<void> {
+    const builder: unknown = table[name];
+    if (typeof builder === 'function' && 'preload' in builder && typeof builder.preload === 'function') {
+      await (builder.preload as () => Promise<unknown>)();
+    }
+  },
+
   generateRoute(settings: RouteSettings): ReactNode {
     if (!isRouteName(settings.name)) return RouteGenerator._errorRoute();
     return RouteGenerator._createRoute(build(settings.name, settings.arguments));

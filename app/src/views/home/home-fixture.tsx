@@ -38,6 +38,8 @@ function generateRoute(settings: RouteSettings) {
 
 /** Renders "/home" with `tab` as its argument and lets its first-frame work run. */
 export async function renderHome(tab?: number): Promise<{ navigator: Navigator; store: MemorySecureStore }> {
+  // Home's code is fetched on first use; loaded first, it draws at once as a test expects.
+  await RouteGenerator.preload('/home');
   const store = new MemorySecureStore();
   // Not a React hook, only named like one.
   // eslint-disable-next-line react-hooks/rules-of-hooks

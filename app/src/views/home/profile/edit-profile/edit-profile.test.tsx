@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { User } from '../../../../models/user';
 import { createFakeImagePicker, ImagePicker, ImageSource, scaledSize } from '../../../../platform/image-picker';
 import { Navigator, NavigatorView, navigatorKey, type RouteSettings } from '../../../../platform/navigator';
@@ -57,6 +57,9 @@ async function typeName(value: string): Promise<void> {
 function profileReply(picture: string | null) {
   return ok({ name: 'سارا', phone_number: '+989121111111', profile_picture: picture, info_locked: false });
 }
+
+// The screen's code is fetched on first use; fetched once here, every test draws it at once.
+beforeAll(() => RouteGenerator.preload('/edit-profile'));
 
 beforeEach(() => {
   alert = vi.spyOn(ActionSheetUtils, 'showAlertSnackBar').mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AlertType } from '../../../../models/enums';
 import { Navigator, NavigatorView, navigatorKey, type RouteSettings } from '../../../../platform/navigator';
 import { Share, ShareOutcome, type ShareService } from '../../../../platform/share';
@@ -47,6 +47,9 @@ async function tapInvite(): Promise<void> {
     fireEvent.click(screen.getByRole('button', { name: inviteTexts.invite }));
   });
 }
+
+// The screen's code is fetched on first use; fetched once here, every test draws it at once.
+beforeAll(() => RouteGenerator.preload('/invite'));
 
 beforeEach(() => {
   shared = [];

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AlertSnackBarPosition } from '../../../../models/enums';
 import type { AlertData } from '../../../../models/view/alert';
 import { Navigator, NavigatorView, navigatorKey, type RouteSettings } from '../../../../platform/navigator';
@@ -73,6 +73,9 @@ const userReply = (hasPassword: boolean) =>
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const routeNames = () => navigator.routes.map((route) => route.name);
+
+// The screen's code is fetched on first use; fetched once here, every test draws it at once.
+beforeAll(() => RouteGenerator.preload('/password'));
 
 beforeEach(() => {
   Object.assign(DeviceInfo.info, { unique_id: 'device-1', os: 'Android' });

@@ -46,6 +46,8 @@ export async function startSandbox(port: number, env: Record<string, string> = {
         SANDBOX_MODE: 'test',
         DATA_DIR: dataDir,
         APP_HOST: '127.0.0.1',
+        WEBAUTHN_RP_ID: '127.0.0.1',
+        WEBAUTHN_ORIGINS: url,
         ...env,
       },
       stdio: ['ignore', 'ignore', 'pipe'],

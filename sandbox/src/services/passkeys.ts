@@ -228,16 +228,16 @@ export async function checkPaymentAssertion(
   if (!row) return refused;
   const nowMs = ctx.now();
   let used = '';
-  let known = true;
+  let spent = false;
   try {
     const result = await verifyAuthenticationResponse({
       response: assertion as AuthenticationResponseJSON,
       expectedChallenge: (challenge) => {
         used = challenge;
-        known =
-          ctx.db
-            .prepare('SELECT 1 FROM passkey_challenges WHERE challenge = ? AND user_id = ?')
-            .get(challenge, userId) !== undefined;
+        const earlier = ctx.db
+          .prepare('SELECT used_at FROM passkey_challenges WHERE challenge = ? AND user_id = ?')
+          .get(challenge, userId) as { used_at: number | null } | undefined;
+        spent = earlier?.used_at != null;
         return openChallenge(ctx.db, userId, challenge, nowMs, binding);
       },
       expectedOrigin: ctx.settings.webauthnOrigins,
@@ -253,8 +253,8 @@ export async function checkPaymentAssertion(
     if (!result.verified) return refused;
     return { ok: true, challenge: used, credentialId: row.id, counter: result.authenticationInfo.newCounter };
   } catch {
-    // A challenge of ours that is spent (or for another payment) marks a replay; every other failure is a refusal.
-    return known && used !== '' ? { ok: false, message: PasskeyMessages.replayed } : refused;
+    // A challenge of ours that was already spent marks a replay; every other failure is a plain refusal.
+    return spent ? { ok: false, message: PasskeyMessages.replayed } : refused;
   }
 }
 

@@ -82,7 +82,9 @@ test('register the fingerprint, pay with it, and a replay of its assertion is re
 
   const [payment] = sent;
   expect(payment?.body['password']).toBe('');
-  expect(payment?.body['passkey']).toMatchObject({ id: credentials[0]?.credentialId.replace(/=+$/, '') });
+  // The protocol gives the id in plain base64; WebAuthn's JSON uses base64url.
+  const credentialId = Buffer.from(credentials[0]?.credentialId ?? '', 'base64').toString('base64url');
+  expect(payment?.body['passkey']).toMatchObject({ id: credentialId });
 
   // The same assertion sent again for another payment.
   const replay = await request.post(PAYEE_PATH, {

@@ -66,7 +66,7 @@ describe('registering a passkey', () => {
     });
   });
 
-  it.each([
+  it.each<[string, { origin?: string; rpId?: string }]>([
     ['from another origin', { origin: 'https://evil.example' }],
     ['for another RP id', { rpId: 'evil.example' }],
   ])('refuses a credential made %s', async (_label, tweak) => {

@@ -76,6 +76,11 @@ export class PasskeyService {
     return { ok: true };
   }
 
+  /** Drops the local record when the server has already dropped the passkey (the password was turned off). */
+  static async forget(): Promise<void> {
+    await StorageService.delete(StorageKeys.passkeyCredentialId);
+  }
+
   /**
    * Asks for the fingerprint over a challenge the server made for this one payment (its path, amount and
    * "timestamp"). Undefined, so the password is asked instead, when there is no passkey here, the server gave no

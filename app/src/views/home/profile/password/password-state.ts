@@ -166,6 +166,8 @@ export class PasswordState extends CoreProvider {
       this._alert(response.errorMessage, undefined);
       return undefined;
     }
+    // The server dropped the fingerprint with the password.
+    await PasskeyService.forget();
     void ActionSheetUtils.showSuccessDialog(
       new AlertData({ message: successText(PasswordAction.remove), type: AlertType.success }),
     );

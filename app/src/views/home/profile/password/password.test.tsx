@@ -246,7 +246,7 @@ describe('fingerprint payments', () => {
     fakeServer();
     await openPassword(true);
     const shown = [passkeyTexts.enable, passkeyTexts.disable].filter(
-      (text) => screen.queryByRole('button', { name: text, exact: true }) !== null,
+      (text) => screen.queryByRole('button', { name: text }) !== null,
     );
     expect(shown).toEqual(rows);
   });
@@ -274,6 +274,6 @@ describe('fingerprint payments', () => {
     await tap(passkeyTexts.enable);
     expect((alert.mock.calls[0]?.[0] as AlertData | undefined)?.message).toBe(wrongPasswordText);
     expect(passkeys.created).toEqual([]);
-    expect(screen.getByRole('button', { name: passkeyTexts.enable, exact: true })).toBeVisible();
+    expect(screen.getByRole('button', { name: passkeyTexts.enable })).toBeVisible();
   });
 });

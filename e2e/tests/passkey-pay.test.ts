@@ -2,6 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { expect, test as sandboxTest } from '../support/fixtures';
 import { findPayee, panel, reza } from '../support/pay';
 import { resetSandbox } from '../support/sandbox';
+import { saveScreenshot } from '../support/screenshots';
 import { signIn } from '../support/session';
 
 // Passkeys need a domain as their RP id, and Chromium refuses an IP address: the app runs on localhost here.
@@ -62,6 +63,7 @@ async function registerFingerprint(page: Page): Promise<void> {
   await expect(done).toBeVisible();
   await done.getByRole('button', { name: 'باشه' }).click();
   await expect(page.getByRole('button', { name: 'غیرفعالسازی پرداخت با اثر انگشت' })).toBeVisible();
+  await saveScreenshot(page, 'password-settings-fingerprint');
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();
   await page.getByRole('button', { name: 'پرداخت با کد' }).click();

@@ -46,6 +46,9 @@ export async function startSandbox(port: number, env: Record<string, string> = {
         SANDBOX_MODE: 'test',
         DATA_DIR: dataDir,
         APP_HOST: '127.0.0.1',
+        // Chromium takes no IP address as an RP id: fingerprint tests open the app on localhost.
+        WEBAUTHN_RP_ID: 'localhost',
+        WEBAUTHN_ORIGINS: `http://localhost:${port}`,
         ...env,
       },
       stdio: ['ignore', 'ignore', 'pipe'],

@@ -14,6 +14,7 @@ import { contentsRoutes } from './routes/contents.js';
 import { historyRoutes } from './routes/history.js';
 import { mediaRoutes } from './routes/media.js';
 import { otpRoutes } from './routes/otp.js';
+import { passkeyRoutes } from './routes/passkeys.js';
 import { passwordRoutes } from './routes/password.js';
 import { paymentRoutes } from './routes/payments.js';
 import { profileRoutes } from './routes/profile.js';
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(profileRoutes, { ctx });
   await app.register(contentsRoutes, { ctx });
   await app.register(passwordRoutes, { ctx });
+  await app.register(passkeyRoutes, { ctx });
   await app.register(mediaRoutes, { ctx });
   await app.register(pushRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });

@@ -38,6 +38,10 @@ export interface Settings {
   corsOrigins: string[];
   /** PKCS#8 PEM of the web-push signing key; absent: one is made into the data folder. */
   pushPrivateKey: string | undefined;
+  /** The host passkeys are made for: the app page's host name. */
+  webauthnRpId: string;
+  /** Page origins whose passkey assertions are accepted. */
+  webauthnOrigins: string[];
 }
 
 export class SettingsError extends Error {
@@ -71,8 +75,8 @@ function version(env: Env, name: string): string {
   return value;
 }
 
-function origins(env: Env): string[] {
-  const raw = text(env, 'CORS_ORIGIN', '');
+function origins(env: Env, name = 'CORS_ORIGIN', fallback = ''): string[] {
+  const raw = text(env, name, fallback);
   if (raw === '') return [];
   return raw.split(',').map((origin) => {
     const trimmed = origin.trim();
@@ -80,10 +84,10 @@ function origins(env: Env): string[] {
     try {
       url = new URL(trimmed);
     } catch {
-      throw new SettingsError(`CORS_ORIGIN must hold origins such as http://localhost:5173, got "${trimmed}"`);
+      throw new SettingsError(`${name} must hold origins such as http://localhost:5173, got "${trimmed}"`);
     }
     if (url.origin !== trimmed.replace(/\/$/, '')) {
-      throw new SettingsError(`CORS_ORIGIN must hold origins without a path, got "${trimmed}"`);
+      throw new SettingsError(`${name} must hold origins without a path, got "${trimmed}"`);
     }
     return url.origin;
   });
@@ -105,8 +109,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^[A-Za-z0-9.-]+(:\d+)?$/.test(appHost))
     throw new SettingsError(`APP_HOST must be a host name, got "${appHost}"`);
 
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const rpId = text(env, 'WEBAUTHN_RP_ID', 'localhost');
+  if (!/^[A-Za-z0-9.-]+$/.test(rpId)) throw new SettingsError(`WEBAUTHN_RP_ID must be a host name, got "${rpId}"`);
+
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     host,
     dataDir,
     dbPath:
@@ -133,5 +141,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appHost,
     corsOrigins: origins(env),
     pushPrivateKey: env['PUSH_PRIVATE_KEY']?.trim() || undefined,
+    webauthnRpId: rpId,
+    webauthnOrigins: origins(env, 'WEBAUTHN_ORIGINS', `http://${rpId}:${port}`),
   };
 }

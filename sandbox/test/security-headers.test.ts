@@ -34,7 +34,8 @@ describe('security headers', () => {
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
     const permissions = String(reply.headers['permissions-policy']);
     expect(permissions).toMatch(/^camera=\(self\)/);
-    expect(permissions.match(/=\(self\)/g)).toHaveLength(1);
+    expect(permissions.match(/=\(self\)/g)).toHaveLength(3);
+    expect(permissions).toContain('publickey-credentials-get=(self)');
     expect(permissions).toContain('microphone=()');
     expect(permissions).toContain('geolocation=()');
 

@@ -1,4 +1,5 @@
 import { RequestService } from '../services/network/request-service';
+import { PasskeyService } from '../services/passkeys/passkey-service';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { AppDataProvider } from './app-data';
 import { useProvider } from './core';
@@ -34,5 +35,6 @@ export function connectRequestService(): void {
     signOut: () => rootProviders.user.logout(),
     userHasPassword: () => rootProviders.user.hasUser && rootProviders.user.user.hasPassword,
     askPassword: () => ActionSheetUtils.showPasswordSheet(),
+    confirmWithPasskey: (path, body) => PasskeyService.confirmPayment(path, body),
   });
 }

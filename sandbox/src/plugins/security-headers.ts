@@ -21,7 +21,7 @@ export const CONTENT_SECURITY_POLICY = {
   'object-src': ["'none'"],
 } as const satisfies Record<string, readonly string[]>;
 
-/** Only the camera (QR scanning) for our own pages; the rest of what a page could ask for is off. */
+/** Only the camera (QR scanning) and passkeys (fingerprint payments) for our own pages; the rest is off. */
 export const PERMISSIONS_POLICY = [
   'camera=(self)',
   'microphone=()',
@@ -36,7 +36,8 @@ export const PERMISSIONS_POLICY = [
   'fullscreen=()',
   'picture-in-picture=()',
   'screen-wake-lock=()',
-  'publickey-credentials-get=()',
+  'publickey-credentials-get=(self)',
+  'publickey-credentials-create=(self)',
   'encrypted-media=()',
   'xr-spatial-tracking=()',
   'sync-xhr=()',

@@ -5,6 +5,7 @@ import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { PHONE_PATTERN, redeemVerifiedOtp } from '../services/otp.js';
+import { removePasskeys } from '../services/passkeys.js';
 import { hashPassword, verifyPassword } from '../services/passwords.js';
 import { typedReplies, UserRecord } from '../typed-replies.js';
 import { findUserById, userJson, type UserRow } from '../services/users.js';
@@ -91,6 +92,8 @@ export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ba
       const user = signedInUser(ctx, authOf(request).userId, body.phone_number);
       if (!redeemVerifiedOtp(ctx, user.phone_number, body.otp)) throw new ApiError(400, Messages.wrongInput);
       ctx.db.prepare('UPDATE users SET password_hash = NULL, use_password = 0 WHERE id = ?').run(user.id);
+      // Fingerprints stand in for the password; without one they confirm nothing.
+      removePasskeys(ctx.db, user.id);
       storeDevice(ctx, user.id, body.detail);
       const updated = findUserById(ctx.db, user.id);
       if (!updated) throw new ApiError(401, Messages.unauthorized);

@@ -16,7 +16,7 @@ import {
 import {
   makePayment,
   payeeLimits,
-  paymentInputFrom,
+  checkedPaymentInput,
   type PaymentOutcome,
   type PaymentTarget,
 } from '../services/payments.js';
@@ -123,7 +123,12 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       const { code } = request.params;
       const merchant = findMerchant(ctx.db, 'code', code);
       if (!merchant) throw new ApiError(400, PaymentMessages.merchantNotFound);
-      const input = paymentInputFrom(authOf(request).userId, `/transactions/pay/merchant/code/${code}/`, request.body);
+      const input = await checkedPaymentInput(
+        ctx,
+        authOf(request).userId,
+        `/transactions/pay/merchant/code/${code}/`,
+        request.body,
+      );
       return answer(makePayment(ctx, input, merchantTarget(ctx, merchant.json, merchant.suspended)));
     },
   );
@@ -138,7 +143,12 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       const { id } = request.params;
       const inquiry = findTerminalById(ctx.db, id);
       if (!inquiry) throw new ApiError(400, PaymentMessages.merchantNotFound);
-      const input = paymentInputFrom(authOf(request).userId, `/transactions/sepid/${id}/pay/`, request.body);
+      const input = await checkedPaymentInput(
+        ctx,
+        authOf(request).userId,
+        `/transactions/sepid/${id}/pay/`,
+        request.body,
+      );
       return answer(makePayment(ctx, input, inquiryTarget(ctx, inquiry)));
     },
   );

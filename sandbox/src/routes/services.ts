@@ -7,7 +7,7 @@ import { Messages, ServiceMessages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { PHONE_PATTERN } from '../services/otp.js';
-import { makePayment, payeeLimits, paymentInputFrom, type PaymentTarget } from '../services/payments.js';
+import { checkedPaymentInput, makePayment, payeeLimits, type PaymentTarget } from '../services/payments.js';
 import { TransactionType } from '../services/transaction-types.js';
 import type { DiscountJson } from '../services/merchants.js';
 import type { PartyJson } from '../services/transactions.js';
@@ -169,7 +169,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
         payee: servicePayee(operator.name, body.phone_number),
         detail: { phone_number: body.phone_number, product_id: operator.operator },
       };
-      const input = paymentInputFrom(userId, '/transactions/charge-phone/', body, {
+      const input = await checkedPaymentInput(ctx, userId, '/transactions/charge-phone/', body, {
         requirePassword: !(isRepeat && (body.password ?? '') === ''),
         fingerprint: `${body.phone_number}|${operator.operator}`,
       });
@@ -211,7 +211,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
           package_detail: packageJson(row),
         },
       };
-      const input = paymentInputFrom(authOf(request).userId, '/transactions/internet-package/', body, {
+      const input = await checkedPaymentInput(ctx, authOf(request).userId, '/transactions/internet-package/', body, {
         fingerprint: `${body.phone_number}|${row.id}`,
       });
       return answer(makePayment(ctx, input, target));
@@ -290,7 +290,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
           for (const id of ids) mark.run(transaction.id, id);
         },
       };
-      const input = paymentInputFrom(authOf(request).userId, '/transactions/toll/etc/pay/', body, {
+      const input = await checkedPaymentInput(ctx, authOf(request).userId, '/transactions/toll/etc/pay/', body, {
         fingerprint: `${body.plaque}|${ids.join(',')}`,
       });
       return answer(makePayment(ctx, input, target));

@@ -1,8 +1,9 @@
 import type { AppContext } from '../context.js';
 import { prepared } from '../db/database.js';
 import { LedgerKind, postLedgerEntry } from '../db/ledger.js';
-import { Messages, PaymentMessages } from '../messages.js';
+import { Messages, PasskeyMessages, PaymentMessages } from '../messages.js';
 import { evaluateDiscount, normalizeCode, recordDiscountUse, type AppliedDiscount } from './discounts.js';
+import { checkPaymentAssertion, spendPasskeyProof, type PasskeyProof } from './passkeys.js';
 import { checkPaymentPassword } from './payment-password.js';
 import { takePaymentFailure } from './payment-failures.js';
 import { findTransaction, insertTransaction, type PartyJson, type TransactionJson } from './transactions.js';
@@ -40,6 +41,8 @@ export interface PaymentInput {
   discountCode?: string | null;
   discountAmount?: number | null;
   password?: string | null;
+  /** The checked fingerprint confirmation sent instead of the password, if one was. */
+  passkey?: PasskeyProof | null;
   /** False only for payments the app makes without asking for the password. */
   requirePassword?: boolean;
   /** What else the body asks for (phone number, package, charge items): a repeat must ask for the same. */
@@ -64,6 +67,8 @@ export interface PaymentBodyFields {
   discount_code?: string | null | undefined;
   discount_amount?: number | null | undefined;
   password?: string | null | undefined;
+  /** A passkey assertion confirming the payment instead of the password; checked before the payment runs. */
+  passkey?: unknown;
 }
 
 export function paymentInputFrom(
@@ -82,6 +87,20 @@ export function paymentInputFrom(
     password: body.password ?? '',
     ...extra,
   };
+}
+
+/** `paymentInputFrom`, with the body's passkey assertion (if any) checked against this very payment. */
+export async function checkedPaymentInput(
+  ctx: AppContext,
+  userId: string,
+  path: string,
+  body: PaymentBodyFields,
+  extra: Pick<PaymentInput, 'requirePassword' | 'fingerprint'> = {},
+): Promise<PaymentInput> {
+  const input = paymentInputFrom(userId, path, body, extra);
+  if (body.passkey === undefined || body.passkey === null || extra.requirePassword === false) return input;
+  const binding = { path, amount: body.amount, timestamp: body.timestamp };
+  return { ...input, passkey: await checkPaymentAssertion(ctx, userId, binding, body.passkey) };
 }
 
 const refuse = (message: string, metaCode = 400): PaymentOutcome => ({ ok: false, metaCode, message });
@@ -146,7 +165,10 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
     const payeeRefusal = target.check?.() ?? null;
     if (payeeRefusal !== null) return refuse(payeeRefusal);
 
-    if (input.requirePassword !== false && user.password_hash !== null) {
+    if (input.requirePassword !== false && user.password_hash !== null && input.passkey) {
+      if (!input.passkey.ok) return refuse(input.passkey.message);
+      if (!spendPasskeyProof(db, user.id, input.passkey, nowMs)) return refuse(PasskeyMessages.replayed);
+    } else if (input.requirePassword !== false && user.password_hash !== null) {
       const check = checkPaymentPassword(db, user.id, user.password_hash, input.password ?? '', nowMs);
       if (!check.ok) {
         return check.reason === 'locked'

@@ -58,6 +58,7 @@ beforeEach(() => {
     signOut: undefined,
     userHasPassword: undefined,
     askPassword: undefined,
+    confirmWithPasskey: undefined,
   });
   StorageService.useStore(new MemorySecureStore());
 });
@@ -146,6 +147,49 @@ describe('payment password', () => {
 
     expect(askPassword).toHaveBeenCalledTimes(asks);
     expect(JSON.parse(api.seen[0]?.body ?? '')).toEqual({ amount: 10000, password: sent });
+  });
+
+  const assertion = { id: 'cred', response: { signature: 'sig' } };
+  it.each([
+    ['a payment confirmed with the fingerprint', { amount: 5000, timestamp: 7 }, assertion, 1, 0],
+    ['a payment whose fingerprint was cancelled', { amount: 5000, timestamp: 7 }, undefined, 1, 1],
+    ['a body that is no payment', { amount: 5000 }, assertion, 0, 1],
+  ])('%s', async (_name, body, answer, passkeyAsks, passwordAsks) => {
+    const askPassword = vi.fn(async () => '4821');
+    const confirmWithPasskey = vi.fn(async () => answer);
+    RequestService.configure({ userHasPassword: () => true, askPassword, confirmWithPasskey });
+    await send(post('/transactions/pay/merchant/code/345678/', { usePassword: true, body }));
+
+    expect(confirmWithPasskey).toHaveBeenCalledTimes(passkeyAsks);
+    if (passkeyAsks > 0)
+      expect(confirmWithPasskey).toHaveBeenCalledWith(
+        '/transactions/pay/merchant/code/345678/',
+        expect.objectContaining(body),
+      );
+    expect(askPassword).toHaveBeenCalledTimes(passwordAsks);
+    const sent = JSON.parse(api.seen[0]?.body ?? '') as Record<string, unknown>;
+    expect(sent['password']).toBe(passwordAsks > 0 ? '4821' : '');
+    expect(sent['passkey']).toEqual(passwordAsks > 0 ? undefined : assertion);
+  });
+
+  it('asks for the fingerprint once when a payment is repeated after a renewal', async () => {
+    const confirmWithPasskey = vi.fn(async () => assertion);
+    let calls = 0;
+    api.handle = (_request, response) => reply(response, 200, calls++ === 0 ? expired : ok);
+    RequestService.configure({
+      userHasPassword: () => true,
+      confirmWithPasskey,
+      sessionRefreshToken: async () => 'refresh',
+      renewSession: async () => {
+        RequestService.token = 'new';
+      },
+    });
+    await send(post('/transactions/charge-phone/', { usePassword: true, body: { amount: 1, timestamp: 2 } }));
+    expect(confirmWithPasskey).toHaveBeenCalledTimes(1);
+    expect(api.seen.map((seen) => (JSON.parse(seen.body) as Record<string, unknown>)['passkey'])).toEqual([
+      assertion,
+      assertion,
+    ]);
   });
 });
 

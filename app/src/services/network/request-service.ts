@@ -15,6 +15,11 @@ export type RequestHooks = {
   userHasPassword(): boolean;
   /** Asks the user for the payment password; undefined when the sheet was closed without one. */
   askPassword(): Promise<string | undefined>;
+  /**
+   * Confirms a payment (a body with "amount" and "timestamp") with the phone's fingerprint instead of the
+   * password; undefined when there is none or the user cancelled, and the password is asked then.
+   */
+  confirmWithPasskey(path: string, body: Record<string, unknown>): Promise<unknown>;
 };
 
 type Renewal = { promise: Promise<boolean> };
@@ -150,7 +155,7 @@ export class RequestService {
   private async exchange(data: RequestData, attempt: Attempt): Promise<Reply | undefined> {
     const url = this.urlOf(data);
     const ownOrigin = this.isOwnOrigin(url);
-    await this.addPassword(data, ownOrigin);
+    await this.addPassword(data, ownOrigin, url.pathname);
     // A renewal under way will replace the token: go out with the new one rather than meet a 401.
     // Taken after the password sheet, which may stay open while the tokens are renewed.
     if (!data.isSessionRenewal && this.renewal !== undefined) await this.renewal.promise;
@@ -202,7 +207,7 @@ export class RequestService {
     }
   }
 
-  private async addPassword(data: RequestData, ownOrigin: boolean): Promise<void> {
+  private async addPassword(data: RequestData, ownOrigin: boolean, path: string): Promise<void> {
     // The password travels only in a body (a GET has none) and only to our own servers; paths about the
     // password itself carry their own fields.
     const carriesPassword =
@@ -213,7 +218,14 @@ export class RequestService {
     if (!carriesPassword) return;
     let password = this.passwords.get(data);
     if (password === undefined && data.usePassword && RequestService.hooks.userHasPassword?.() === true) {
-      password = (await RequestService.hooks.askPassword?.()) ?? '';
+      const isPayment = typeof data.body['amount'] === 'number' && typeof data.body['timestamp'] === 'number';
+      const assertion = isPayment ? await RequestService.hooks.confirmWithPasskey?.(path, data.body) : undefined;
+      if (assertion !== undefined && assertion !== null) {
+        data.body['passkey'] = assertion;
+        password = '';
+      } else {
+        password = (await RequestService.hooks.askPassword?.()) ?? '';
+      }
       // Asked once per request: a repeat after a renewal sends what was typed (or closed) the first time.
       this.passwords.set(data, password);
     }

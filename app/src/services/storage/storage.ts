@@ -16,6 +16,8 @@ export const StorageKeys = {
   showZarnitHints: 'showZarnitHints',
   // "true" while the user keeps the balance out of sight; any other value, or none, shows it.
   hideBalance: 'hideBalance',
+  // The id of the passkey this phone registered for payments; present only while it confirms them.
+  passkeyCredentialId: 'passkey-credential-id',
 } as const;
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 

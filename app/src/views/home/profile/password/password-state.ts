@@ -6,6 +6,7 @@ import { CoreProvider } from '../../../../providers/core';
 import { RequestData, RequestMethod } from '../../../../services/network/request';
 import { RequestService } from '../../../../services/network/request-service';
 import { ResponseStatus, type ResponseData } from '../../../../services/network/response';
+import { PasskeyService } from '../../../../services/passkeys/passkey-service';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { DeviceInfo } from '../../../../utils/device';
 import { ZarnitString } from '../../../../utils/extensions';
@@ -37,6 +38,17 @@ export function successText(action: PasswordAction): string {
   return `${successVerb(action)} رمز عبور با موفقیت انجام شد.`;
 }
 
+export const passkeyTexts = {
+  enable: 'پرداخت با اثر انگشت',
+  disable: 'غیرفعالسازی پرداخت با اثر انگشت',
+  enabled: 'پرداخت با اثر انگشت فعال شد.',
+  disabled: 'پرداخت با اثر انگشت غیرفعال شد.',
+} as const;
+
+/** What the fingerprint row offers: nothing (no authenticator here), turning it on, or turning it off. */
+export const PasskeyRow = { none: 'none', enable: 'enable', disable: 'disable' } as const;
+export type PasskeyRow = (typeof PasskeyRow)[keyof typeof PasskeyRow];
+
 /** The pending operation of the password settings and the values it sends. */
 export class PasswordState extends CoreProvider {
   /** The verified one-time code; empty in the change flow. */
@@ -46,6 +58,7 @@ export class PasswordState extends CoreProvider {
   password: string | undefined;
   action: PasswordAction = PasswordAction.set;
   private _showOtpPage = false;
+  passkeyRow: PasskeyRow = PasskeyRow.none;
 
   get showOtpPage(): boolean {
     return this._showOtpPage;
@@ -83,6 +96,43 @@ export class PasswordState extends CoreProvider {
     this.password = password;
   }
 
+  /** Finds out whether this phone confirms payments with the fingerprint, or could. */
+  async loadPasskey(): Promise<void> {
+    const registered = (await PasskeyService.registeredId()) !== undefined;
+    this.passkeyRow = registered
+      ? PasskeyRow.disable
+      : (await PasskeyService.available())
+        ? PasskeyRow.enable
+        : PasskeyRow.none;
+    this.notifyListeners();
+  }
+
+  /** Registers the fingerprint once the current password was typed; true when it was. */
+  async enablePasskey(currentPassword: string): Promise<boolean> {
+    const outcome = await this._withLoading(() => PasskeyService.register(currentPassword));
+    if (!outcome.ok) {
+      const message = outcome.message === wrongInputMessage ? wrongPasswordText : outcome.message;
+      this._alert(message, AlertSnackBarPosition.underHeader);
+      return false;
+    }
+    this.passkeyRow = PasskeyRow.disable;
+    this.notifyListeners();
+    void ActionSheetUtils.showSuccessDialog(new AlertData({ message: passkeyTexts.enabled, type: AlertType.success }));
+    return true;
+  }
+
+  async disablePasskey(): Promise<boolean> {
+    const outcome = await this._withLoading(() => PasskeyService.disable());
+    if (!outcome.ok) {
+      this._alert(outcome.message, AlertSnackBarPosition.underHeader);
+      return false;
+    }
+    this.passkeyRow = (await PasskeyService.available()) ? PasskeyRow.enable : PasskeyRow.none;
+    this.notifyListeners();
+    void ActionSheetUtils.showSuccessDialog(new AlertData({ message: passkeyTexts.disabled, type: AlertType.success }));
+    return true;
+  }
+
   /** Turns the password on, changes or recovers it; the new user record, or undefined after a refusal. */
   async changePassword(phoneNumber: string): Promise<User | undefined> {
     const body: Record<string, unknown> = {
@@ -116,16 +166,24 @@ export class PasswordState extends CoreProvider {
       this._alert(response.errorMessage, undefined);
       return undefined;
     }
+    // The server dropped the fingerprint with the password.
+    await PasskeyService.forget();
     void ActionSheetUtils.showSuccessDialog(
       new AlertData({ message: successText(PasswordAction.remove), type: AlertType.success }),
     );
     return this._userOf(response);
   }
 
-  private async _send(path: string, body: Record<string, unknown>): Promise<ResponseData> {
+  private _send(path: string, body: Record<string, unknown>): Promise<ResponseData> {
+    return this._withLoading(() =>
+      RequestService.instance.request(new RequestData(path, RequestMethod.post, { body })),
+    );
+  }
+
+  private async _withLoading<T>(work: () => Promise<T>): Promise<T> {
     const loading = ActionSheetUtils.openLogoLoadingIndicator();
     try {
-      return await RequestService.instance.request(new RequestData(path, RequestMethod.post, { body }));
+      return await work();
     } finally {
       loading.close();
     }

@@ -13,7 +13,11 @@ import { testUser } from '../../home-fixture';
 import { PasswordAction } from '../../password-input/password-action';
 import { User } from '../../../../models/user';
 import { passwordTexts } from './password';
-import { successText, wrongPasswordText } from './password-state';
+import { passkeyTexts, successText, wrongPasswordText } from './password-state';
+import { FakePasskeys, type RegistrationResponseJSON } from '../../../../platform/passkeys';
+import { MemorySecureStore } from '../../../../platform/secure-store';
+import { PasskeyService } from '../../../../services/passkeys/passkey-service';
+import { StorageKeys, StorageService } from '../../../../services/storage/storage';
 
 const phone = '+989121111111';
 const code = '24680';
@@ -222,5 +226,57 @@ describe('password settings', () => {
     await verifyCode();
     expect(server.sent).toEqual([]);
     expect(routeNames()).toEqual(['/home', '/password']);
+  });
+});
+
+describe('fingerprint payments', () => {
+  let passkeys: FakePasskeys;
+  const credential = { id: 'cred-1', rawId: 'cred-1', type: 'public-key' } as unknown as RegistrationResponseJSON;
+
+  beforeEach(() => {
+    passkeys = new FakePasskeys();
+    PasskeyService.use(passkeys);
+    StorageService.useStore(new MemorySecureStore());
+  });
+
+  it.each([
+    ['no authenticator and none registered', false, false, []],
+    ['an authenticator and none registered', true, false, [passkeyTexts.enable]],
+    ['a registered passkey', false, true, [passkeyTexts.disable]],
+  ])('offers for %s: %j', async (_label, available, registered, rows) => {
+    passkeys.isAvailable = available;
+    if (registered) await StorageService.setValue(StorageKeys.passkeyCredentialId, 'cred-1');
+    fakeServer();
+    await openPassword(true);
+    const shown = [passkeyTexts.enable, passkeyTexts.disable].filter(
+      (text) => screen.queryByRole('button', { name: text }) !== null,
+    );
+    expect(shown).toEqual(rows);
+  });
+
+  it('turns on after the current password, then offers turning it off', async () => {
+    const server = fakeServer({
+      'POST /profile/passkeys/options/': ok({ options: { challenge: 'c1', rp: { name: 'زرنیت' } } }),
+      'POST /profile/passkeys/': ok({ credential_id: 'cred-1' }),
+    });
+    sheet.mockResolvedValueOnce('1357');
+    passkeys.willCreate(credential);
+    await openPassword(true);
+    await tap(passkeyTexts.enable);
+    expect(sheet.mock.calls.map(([options]) => options?.action)).toEqual([PasswordAction.current]);
+    expect(server.find('POST /profile/passkeys/options/')?.body).toEqual({ current_password: '1357' });
+    expect(successMessage()).toBe(passkeyTexts.enabled);
+    expect(await StorageService.getValue(StorageKeys.passkeyCredentialId)).toBe('cred-1');
+    expect(screen.getByRole('button', { name: passkeyTexts.disable })).toBeVisible();
+  });
+
+  it('a wrong current password says so and registers nothing', async () => {
+    fakeServer({ 'POST /profile/passkeys/options/': refused('ورودی نادرست') });
+    sheet.mockResolvedValueOnce('0000');
+    await openPassword(true);
+    await tap(passkeyTexts.enable);
+    expect((alert.mock.calls[0]?.[0] as AlertData | undefined)?.message).toBe(wrongPasswordText);
+    expect(passkeys.created).toEqual([]);
+    expect(screen.getByRole('button', { name: passkeyTexts.enable })).toBeVisible();
   });
 });

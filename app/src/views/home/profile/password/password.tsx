@@ -13,7 +13,7 @@ import { ZarnitImage } from '../../../widgets/core/image';
 import { ZarnitText } from '../../../widgets/core/text';
 import { PasswordAction } from '../../password-input/password-action';
 import { MenuOption } from '../widgets/menu-item';
-import { PasswordState } from './password-state';
+import { passkeyTexts, PasskeyRow, PasswordState } from './password-state';
 import './password.css';
 
 export const passwordTexts = {
@@ -48,6 +48,10 @@ export function Password() {
   const state = useScopedProvider(PasswordState);
   const navigator = useNavigator();
   const shown = useRef(false);
+
+  useEffect(() => {
+    if (rootProviders.user.user.hasPassword) void state.loadPasskey();
+  }, [state]);
 
   useEffect(() => {
     shown.current = true;
@@ -97,6 +101,12 @@ export function Password() {
     finish(await state.changePassword(phoneNumberOf(user())));
   }
 
+  async function enablePasskey(): Promise<void> {
+    const current = await ActionSheetUtils.showPasswordSheet({ action: PasswordAction.current });
+    if (current === undefined || !shown.current) return;
+    await state.enablePasskey(current);
+  }
+
   async function removePassword(): Promise<void> {
     finish(await state.removePassword(phoneNumberOf(user())));
   }
@@ -135,6 +145,18 @@ export function Password() {
             <MenuOption title={passwordTexts.recover} showTrailing onTap={() => state.choose(PasswordAction.recover)} />
             <ZarnitDivider />
             <MenuOption title={passwordTexts.remove} showTrailing onTap={() => state.choose(PasswordAction.remove)} />
+            {state.passkeyRow === PasskeyRow.enable && (
+              <>
+                <ZarnitDivider />
+                <MenuOption title={passkeyTexts.enable} showTrailing onTap={() => void enablePasskey()} />
+              </>
+            )}
+            {state.passkeyRow === PasskeyRow.disable && (
+              <>
+                <ZarnitDivider />
+                <MenuOption title={passkeyTexts.disable} showTrailing onTap={() => void state.disablePasskey()} />
+              </>
+            )}
           </ZarnitCard>
         </div>
       )}

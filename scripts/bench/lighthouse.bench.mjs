@@ -84,7 +84,11 @@ async function measure(label, url, chromeOptions, extraSettings) {
         for (const id of CATEGORIES) {
           const failing = lhr.categories[id].auditRefs
             .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
-            .map((ref) => `${ref.id}=${lhr.audits[ref.id].score}`);
+            .map((ref) => {
+              const items = lhr.audits[ref.id].details?.items ?? [];
+              const nodes = items.map((item) => item.node?.selector ?? item.url).filter(Boolean);
+              return `${ref.id}=${lhr.audits[ref.id].score}${nodes.length > 0 ? ` [${nodes.slice(0, 4).join(' | ')}]` : ''}`;
+            });
           if (failing.length > 0) console.log(`${label} #${run} ${id}: ${failing.join(', ')}`);
         }
       }

@@ -38,6 +38,7 @@ export const ThemeColors = {
   primaryText: '#007A6D',
   secondaryText: '#56707D',
   primaryFill: '#008577',
+  primaryTextOnTint: '#006D61',
 } as const;
 
 export const TextStyleName = {

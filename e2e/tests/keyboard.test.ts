@@ -17,7 +17,7 @@ async function focusedStop(page: Page): Promise<Stop> {
  * Whether `next` comes after `previous` in right-to-left reading order: on a lower line, or on the same line
  * further left. Both are measured at once, so a scroll that the focus caused moves both alike.
  */
-async function readsAfter(previous: ElementHandle, next: ElementHandle): Promise<boolean> {
+async function readsAfter(previous: ElementHandle<Element>, next: ElementHandle<Element>): Promise<boolean> {
   return previous.evaluate((a, b) => {
     const first = a.getBoundingClientRect();
     const second = b.getBoundingClientRect();
@@ -43,8 +43,8 @@ async function focusPageStart(page: Page): Promise<void> {
  */
 async function tabRound(page: Page, limit = 40): Promise<Stop[]> {
   const stops: Stop[] = [];
-  let previous: ElementHandle | null = null;
-  let first: ElementHandle | null = null;
+  let previous: ElementHandle<Element> | null = null;
+  let first: ElementHandle<Element> | null = null;
   for (let step = 0; step < limit; step += 1) {
     await page.keyboard.press('Tab');
     const handle = await page.evaluateHandle(() => document.activeElement);

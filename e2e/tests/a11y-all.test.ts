@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { latestCode, resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { signIn, startApp } from '../support/session';
 
 // The screens and sheets the other accessibility checks do not reach: the later sign-in steps, the splash's
@@ -21,18 +22,7 @@ async function violations(page: Page) {
 }
 
 async function expectClean(page: Page, screen: string): Promise<void> {
-  // Colours are judged once the screen has faded in, not half way.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((animation) => animation.playState === 'running')
-            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity).length,
-      ),
-    )
-    .toBe(0);
+  await animationsSettled(page);
   expect({ screen, found: await violations(page) }).toEqual({ screen, found: [] });
 }
 

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { signIn, startApp } from '../support/session';
 
 test.describe.configure({ mode: 'parallel' });
@@ -12,6 +13,7 @@ test.beforeEach(async ({ request }) => {
 
 /** What axe finds against WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
+  await animationsSettled(page);
   const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({
     id: item.id,

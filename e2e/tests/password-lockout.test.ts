@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { findPayee, openPayWithCode, panel, recordPayments, reza } from '../support/pay';
 import { advanceSandboxClock, resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { saveScreenshot } from '../support/screenshots';
 
 // The lock lasts as long as an access token does by default; a renewal in the middle is not what this is about.
@@ -14,6 +15,7 @@ test.beforeEach(async ({ request }) => {
 
 /** What axe finds against WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
+  await animationsSettled(page);
   const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
 }

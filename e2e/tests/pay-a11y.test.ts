@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { findPayee, openPayWithCode, panel } from '../support/pay';
 import { failNextPayments, resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request, 'fresh');
@@ -10,6 +11,7 @@ test.beforeEach(async ({ request }) => {
 
 /** What axe finds against WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
+  await animationsSettled(page);
   const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
 }

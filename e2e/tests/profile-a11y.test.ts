@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { landscapePng } from '../support/images';
 import { resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { signIn } from '../support/session';
 
 test.beforeEach(async ({ request }) => {
@@ -11,6 +12,7 @@ test.beforeEach(async ({ request }) => {
 
 /** WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
+  await animationsSettled(page);
   const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
 }

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { openServices } from '../support/services';
 
 test.beforeEach(async ({ request }) => {
@@ -10,6 +11,7 @@ test.beforeEach(async ({ request }) => {
 
 /** What axe finds against WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
+  await animationsSettled(page);
   const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
 }

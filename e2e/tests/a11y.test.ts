@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 import { resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { signIn, startApp } from '../support/session';
 
 test.describe.configure({ mode: 'parallel' });
@@ -10,14 +11,10 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-/**
- * What axe finds against WCAG 2.1 A and AA. Colour contrast is left out on the home screens: the brand's teal and
- * blue-grey on white come to 4.3–4.4:1, just under AA's 4.5:1 for small text, and the palette is the design's.
- */
-async function violations(page: Page, { brandColours = false } = {}) {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']);
-  if (brandColours) builder = builder.disableRules(['color-contrast']);
-  const { violations: found } = await builder.analyze();
+/** What axe finds against WCAG 2.1 A and AA, colour contrast included. */
+async function violations(page: Page) {
+  await animationsSettled(page);
+  const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({
     id: item.id,
     impact: item.impact,
@@ -36,12 +33,12 @@ test('the home tabs and the sign-out dialog pass axe', async ({ page, request })
   for (const tab of ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل']) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
-    expect({ tab, found: await violations(page, { brandColours: true }) }).toEqual({ tab, found: [] });
+    expect({ tab, found: await violations(page) }).toEqual({ tab, found: [] });
   }
 
   await page.getByRole('button', { name: 'خروج' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
-  expect(await violations(page, { brandColours: true })).toEqual([]);
+  expect(await violations(page)).toEqual([]);
 });
 
 test('the bottom sheet, the dialog and the password sheet pass axe', async ({ page }) => {
@@ -53,7 +50,6 @@ test('the bottom sheet, the dialog and the password sheet pass axe', async ({ pa
     const found = await new AxeBuilder({ page })
       .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
       .include('[role="dialog"]')
-      .disableRules(['color-contrast'])
       .analyze();
     expect({ opener, found: found.violations.map((item) => item.id) }).toEqual({ opener, found: [] });
     await page.goBack();

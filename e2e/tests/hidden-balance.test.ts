@@ -3,15 +3,14 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { findPayee, panel } from '../support/pay';
 import { resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { saveScreenshot } from '../support/screenshots';
 import { hasStoredValue, signIn } from '../support/session';
 
-/** What axe finds against WCAG 2.1 A and AA; contrast is left out, as on the other screens (the brand palette). */
+/** What axe finds against WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
-  const { violations: found } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
+  await animationsSettled(page);
+  const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
 }
 

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { findPayee, openPayWithCode, panel, recordPayments, reza } from '../support/pay';
 import { advanceSandboxClock, resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { saveScreenshot } from '../support/screenshots';
 
 // The lock lasts as long as an access token does by default; a renewal in the middle is not what this is about.
@@ -12,12 +13,10 @@ test.beforeEach(async ({ request }) => {
   await resetSandbox(request, 'fresh');
 });
 
-/** What axe finds against WCAG 2.1 A and AA; contrast is left out, as on the other screens (the brand palette). */
+/** What axe finds against WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
-  const { violations: found } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
+  await animationsSettled(page);
+  const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
 }
 

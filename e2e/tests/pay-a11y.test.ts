@@ -3,17 +3,16 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { findPayee, openPayWithCode, panel } from '../support/pay';
 import { failNextPayments, resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request, 'fresh');
 });
 
-/** What axe finds against WCAG 2.1 A and AA; contrast is left out, as on home: the brand palette sits just under AA. */
+/** What axe finds against WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
-  const { violations: found } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
+  await animationsSettled(page);
+  const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
 }
 

@@ -3,18 +3,17 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { landscapePng } from '../support/images';
 import { resetSandbox } from '../support/sandbox';
+import { animationsSettled } from '../support/settle';
 import { signIn } from '../support/session';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
 });
 
-/** WCAG 2.1 A and AA; contrast left out for the brand palette, as on the home screens. */
+/** WCAG 2.1 A and AA, colour contrast included. */
 async function violations(page: Page) {
-  const { violations: found } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .disableRules(['color-contrast'])
-    .analyze();
+  await animationsSettled(page);
+  const { violations: found } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
   return found.map((item) => ({ id: item.id, nodes: item.nodes.map((node) => node.target.join(' ')) }));
 }
 

@@ -178,11 +178,7 @@ test('the QR tab over the camera picture, with the tour, then without it', async
       expect(box?.height ?? 0).toBeGreaterThanOrEqual(44);
     }
     await saveScreenshot(page, 'qr-camera');
-    // The brand's colours are left to the design, as on the other home tabs.
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-      .disableRules(['color-contrast'])
-      .analyze();
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
     expect(axe.violations.map((violation) => violation.id)).toEqual([]);
     expect(sent).toEqual([]);
     await expect(alert(page)).toHaveText('');

@@ -1,14 +1,22 @@
-// Lighthouse mobile performance of the sign-in start (the page a new visitor opens), on the built app served by
-// the sandbox. Lighthouse's default mobile settings: simulated slow 4G and a four times slower CPU.
+// Lighthouse mobile, all four categories, on the sign-in start (the page a new visitor opens) and on home signed in,
+// on the built app served by the sandbox. Lighthouse's default mobile settings: simulated slow 4G and a four times
+// slower CPU. Home needs a session: a real sign-in through the sandbox's test inbox in a Chromium profile folder,
+// which Lighthouse then opens without clearing the site's storage.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { findChromium } from '../find-chromium.mjs';
 import { startSandbox, table } from './sandbox-process.mjs';
 
-const BUDGET_SCORE = 95;
-const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const BUDGET_SCORE = 100;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const PHONE = '09121111111';
+const WIRE_PHONE = '+989121111111';
 
-const sandbox = await startSandbox();
 const flags = [
   '--headless=new',
   '--disable-gpu',
@@ -19,41 +27,117 @@ const flags = [
   '--disable-quic',
 ];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
-try {
-  const rows = [];
-  for (let run = 1; run <= RUNS; run += 1) {
-    const { lhr } = await lighthouse(`${sandbox.url}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
-    const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
-    const score = lhr.categories.performance.score;
-    rows.push({
-      run,
-      // A run Lighthouse could not finish (e.g. no LCP found in its trace) has no score; it is shown, not counted.
-      score: score === null ? `none (${lhr.runtimeError?.code ?? 'error'})` : Math.round(score * 100),
-      'FCP ms': Math.round(audit('first-contentful-paint')),
-      'LCP ms': Math.round(audit('largest-contentful-paint')),
-      'TBT ms': Math.round(audit('total-blocking-time')),
-      CLS: audit('cumulative-layout-shift').toFixed(3),
-      'SI ms': Math.round(audit('speed-index')),
-      'bytes KB': (audit('total-byte-weight') / 1024).toFixed(1),
-    });
+
+/** Signs the seeded user in through the sign-in screen, as a person would, leaving the session in `profile`. */
+async function signInInProfile(url, profile) {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: flags.filter((flag) => flag !== '--headless=new'),
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${url}/`);
+    await page.getByLabel('شماره موبایل').fill(PHONE, { timeout: 30_000 });
+    await page.getByRole('button', { name: 'ادامه' }).click();
+    const box = page.getByLabel('کد تایید');
+    await box.waitFor();
+    const inbox = await (
+      await fetch(`${url}/__sandbox/inbox.json?phone_number=${encodeURIComponent(WIRE_PHONE)}`)
+    ).json();
+    const code = inbox.messages.at(-1)?.code;
+    if (!code) throw new Error('no code in the sandbox inbox');
+    await box.pressSequentially(code);
+    await page.getByTestId('home-header').waitFor({ timeout: 30_000 });
+    // The first-visit tour would otherwise cover home in every run.
+    await page.getByRole('button', { name: 'رد کردن' }).click();
+    await page.getByTestId('showcase-overlay').waitFor({ state: 'detached' });
+  } finally {
+    await context.close();
   }
-  table(rows);
-  const scores = rows
-    .map((row) => row.score)
-    .filter((score) => typeof score === 'number')
-    .sort((a, b) => a - b);
-  const median = scores[Math.floor(scores.length / 2)];
-  const met = median !== undefined && median >= BUDGET_SCORE;
-  console.log(
-    `\nbudget performance ≥ ${BUDGET_SCORE} (median of ${scores.length} scored runs): ${median ?? 'none'} — ${met ? 'met' : 'NOT met'}`,
+}
+
+async function measure(label, url, chromeOptions, extraSettings) {
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags, ...chromeOptions });
+  const rows = [];
+  try {
+    for (let run = 1; run <= RUNS; run += 1) {
+      const { lhr } = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+        ...extraSettings,
+      });
+      const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+      const row = { page: label, run };
+      for (const id of CATEGORIES) {
+        const score = lhr.categories[id]?.score;
+        // A run Lighthouse could not finish (e.g. no LCP in its trace) has no score; it is shown, not counted.
+        row[id] = score === null || score === undefined ? 'none' : Math.round(score * 100);
+      }
+      row['LCP ms'] = Math.round(audit('largest-contentful-paint'));
+      row['TBT ms'] = Math.round(audit('total-blocking-time'));
+      row.CLS = audit('cumulative-layout-shift').toFixed(3);
+      row['final URL'] = new URL(lhr.finalDisplayedUrl).pathname;
+      if (process.env.LIGHTHOUSE_VERBOSE) {
+        for (const id of CATEGORIES) {
+          const failing = lhr.categories[id].auditRefs
+            .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
+            .map((ref) => {
+              const items = lhr.audits[ref.id].details?.items ?? [];
+              const nodes = items.map((item) => item.node?.selector ?? item.url).filter(Boolean);
+              return `${ref.id}=${lhr.audits[ref.id].score}${nodes.length > 0 ? ` [${nodes.slice(0, 4).join(' | ')}]` : ''}`;
+            });
+          if (failing.length > 0) console.log(`${label} #${run} ${id}: ${failing.join(', ')}`);
+        }
+      }
+      rows.push(row);
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return rows;
+}
+
+function median(values) {
+  const scored = values.filter((value) => typeof value === 'number').sort((a, b) => a - b);
+  return scored[Math.floor(scored.length / 2)];
+}
+
+const sandbox = await startSandbox();
+const profile = mkdtempSync(join(tmpdir(), 'zarnit-lighthouse-profile-'));
+try {
+  const signInRows = await measure('sign-in', `${sandbox.url}/`, {}, {});
+  await signInInProfile(sandbox.url, profile);
+  const homeRows = await measure(
+    'home',
+    `${sandbox.url}/`,
+    { userDataDir: profile },
+    // Lighthouse clears the site's storage before each run unless told not to; the session lives there.
+    { disableStorageReset: true },
   );
+  const rows = [...signInRows, ...homeRows];
+  table(rows);
+
+  const summary = [];
+  let met = true;
+  for (const [label, pageRows] of [
+    ['sign-in', signInRows],
+    ['home', homeRows],
+  ]) {
+    const line = { page: label };
+    for (const id of CATEGORIES) {
+      const value = median(pageRows.map((row) => row[id]));
+      line[id] = value ?? 'none';
+      if (value === undefined || value < BUDGET_SCORE) met = false;
+    }
+    summary.push(line);
+  }
+  console.log(`\nmedian of ${RUNS} runs`);
+  table(summary);
+  console.log(`\nbudget every category ≥ ${BUDGET_SCORE} on both pages — ${met ? 'met' : 'NOT met'}`);
 } finally {
-  await chrome.kill();
+  rmSync(profile, { recursive: true, force: true });
   await sandbox.stop();
 }

@@ -33,6 +33,12 @@ export const ThemeColors = {
   warning: '#F57C00',
   success: '#2BB24A',
   info: '#263238',
+  // The nearest shades of the brand teal and blue-grey that small text needs (4.5:1 on white and on the page grey),
+  // and the teal under white labels.
+  primaryText: '#007A6D',
+  secondaryText: '#56707D',
+  primaryFill: '#008577',
+  primaryTextOnTint: '#006D61',
 } as const;
 
 export const TextStyleName = {

@@ -257,7 +257,13 @@ export function Auth({ onVerified }: AuthProps) {
           <ZarnitForm form={form}>
             <div
               key={page}
-              className={page === AuthPage.name ? 'auth__page auth__page--name' : 'auth__page'}
+              className={[
+                'auth__page',
+                page === AuthPage.name ? 'auth__page--name' : '',
+                page === AuthPage.phoneNumber ? '' : 'auth__page--step',
+              ]
+                .filter(Boolean)
+                .join(' ')}
               data-testid={`auth-page-${page}`}
             >
               {child}

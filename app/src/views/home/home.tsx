@@ -64,16 +64,19 @@ export function Home() {
 function HomeTabViews({ controller }: { controller: TabController }) {
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
   const item = homeTabItems[index];
-  if (item === undefined) return <main className="zarnit-home__body" />;
+  if (item === undefined) return <main className="zarnit-home__main" />;
+  // A landmark may not be a tab panel, so the panel sits inside the page's main landmark.
   return (
-    <main
-      key={item.tab}
-      className="zarnit-home__body"
-      role="tabpanel"
-      id={homePanelId(item.tab)}
-      aria-labelledby={homeTabId(item.tab)}
-    >
-      {tabContent(item.tab)}
+    <main className="zarnit-home__main">
+      <div
+        key={item.tab}
+        className="zarnit-home__body"
+        role="tabpanel"
+        id={homePanelId(item.tab)}
+        aria-labelledby={homeTabId(item.tab)}
+      >
+        {tabContent(item.tab)}
+      </div>
     </main>
   );
 }

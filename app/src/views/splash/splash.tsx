@@ -65,6 +65,6 @@ function bandItems(state: SplashState, onRetry: () => void) {
     case AppState.idle:
       return [];
     default:
-      return [<ThreeBounce key="b" size={18} color="var(--color-primary)" />, <span key="v">{version}</span>];
+      return [<ThreeBounce key="b" size={18} color="var(--color-primary-text)" />, <span key="v">{version}</span>];
   }
 }

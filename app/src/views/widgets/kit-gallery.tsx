@@ -36,7 +36,7 @@ export function KitGallery({ startTour = false }: { startTour?: boolean }) {
     <ZarnitShowcaseHost>
       <div style={{ padding: 16, display: 'grid', gap: 12 }}>
         <ZarnitText text="کیف پول زرنیت" style="displaySmall" />
-        <ZarnitText text="پرداخت آسان با کد پذیرنده و کیو آر کد" color="var(--color-blue-grey)" />
+        <ZarnitText text="پرداخت آسان با کد پذیرنده و کیو آر کد" color="var(--color-secondary-text)" />
         <ZarnitCard padding={12} borderRadius={10}>
           <InfoItem label="موجودی" value="۱۲۵,۰۰۰ تومان" valueColor="var(--color-primary)" />
           <ZarnitDivider />

@@ -40,10 +40,16 @@ export function PaymentContainer({ amount, discount, onPressed, buttonState, isT
         <ZarnitText
           text={`${userProvider.isBalanceHidden ? hiddenAmountText : NumberUtils.priceFormat(balance)} ${payContainerTexts.currency}`}
           style="titleSmall"
-          color="var(--color-primary)"
+          color="var(--color-primary-text)"
         />
       </div>
-      <ZarnitText text={note} style="bodySmall" color="var(--color-blue-grey)" as="p" className="pay-container__note" />
+      <ZarnitText
+        text={note}
+        style="bodySmall"
+        color="var(--color-secondary-text)"
+        as="p"
+        className="pay-container__note"
+      />
       <ZarnitButton
         text={canPay ? payContainerTexts.pay : payContainerTexts.increase}
         mode={ButtonStyleMode.primary}

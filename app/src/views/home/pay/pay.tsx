@@ -132,21 +132,25 @@ export function Pay({ merchant }: { merchant: MerchantData }) {
             />
           </span>
           <ZarnitText text={merchant.name ?? ''} style="displaySmall" as="h2" />
-          <ZarnitText text={subtitleOf(merchant)} color="var(--color-blue-grey)" />
+          <ZarnitText text={subtitleOf(merchant)} color="var(--color-secondary-text)" />
           {discountResult !== undefined && (
             <div data-testid="discount-line">
               <ZarnitText
                 text={`${NumberUtils.priceFormat(payment.amount)} ${payTexts.currency}`}
                 className="pay-card__struck"
-                color="var(--color-blue-grey)"
+                color="var(--color-secondary-text)"
                 as="p"
               />
               <ZarnitText text={payTexts.discount(discount, discountResult.title)} color="var(--color-error)" as="p" />
             </div>
           )}
           <div className="pay-card__amount" data-testid="payable-amount">
-            <ZarnitText text={NumberUtils.priceFormat(payable)} style="displayMedium" color="var(--color-primary)" />
-            <ZarnitText text={payTexts.currency} style="titleMedium" color="var(--color-primary)" />
+            <ZarnitText
+              text={NumberUtils.priceFormat(payable)}
+              style="displayMedium"
+              color="var(--color-primary-text)"
+            />
+            <ZarnitText text={payTexts.currency} style="titleMedium" color="var(--color-primary-text)" />
           </div>
           <div className="pay-card__actions">
             {isTaxiPayment && (

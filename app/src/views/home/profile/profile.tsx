@@ -103,7 +103,7 @@ export function Profile() {
               <bdi dir="ltr">{DeviceInfo.packageInfo.version}</bdi>
             </>
           }
-          color="var(--color-blue-grey)"
+          color="var(--color-secondary-text)"
           textAlign="center"
         />
       </div>

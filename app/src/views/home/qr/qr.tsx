@@ -296,7 +296,7 @@ function PermissionCard({ isBlocked, onRequest }: { isBlocked: boolean; onReques
         <ZarnitText
           text={qrViewTexts.settingsHint}
           textAlign="center"
-          color="var(--color-blue-grey)"
+          color="var(--color-secondary-text)"
           style="bodySmall"
         />
       )}

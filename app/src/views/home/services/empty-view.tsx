@@ -10,7 +10,7 @@ export function EmptyView({ message }: { message: string }) {
         <rect x="28" y="44" width="30" height="6" rx="3" fill="#cfd8dc" />
         <rect x="28" y="58" width="36" height="6" rx="3" fill="#cfd8dc" />
       </svg>
-      <ZarnitText text={message} color="var(--color-blue-grey)" textAlign="center" as="p" />
+      <ZarnitText text={message} color="var(--color-secondary-text)" textAlign="center" as="p" />
     </div>
   );
 }

@@ -329,7 +329,7 @@ export function Transactions() {
                 ) : (
                   state.nextUrl !== undefined && (
                     <div className="transactions__more">
-                      <ThreeBounce size={16} color="var(--color-primary)" />
+                      <ThreeBounce size={16} color="var(--color-primary-text)" />
                     </div>
                   )
                 )}

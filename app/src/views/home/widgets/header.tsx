@@ -82,7 +82,7 @@ export function ZarnitHeader() {
             <div className="zarnit-header__amount">
               {/* The eye sits by the caption, so the amount keeps the whole row. */}
               <div className="zarnit-header__caption-row">
-                <ZarnitText text={headerTexts.balanceCaption} style="bodySmall" color="var(--color-blue-grey)" />
+                <ZarnitText text={headerTexts.balanceCaption} style="bodySmall" color="var(--color-secondary-text)" />
                 <button
                   type="button"
                   className="zarnit-header__eye"
@@ -100,7 +100,7 @@ export function ZarnitHeader() {
                   ref={balanceRef}
                   text={balance}
                   style="displayMedium"
-                  color="var(--color-primary)"
+                  color="var(--color-primary-text)"
                   dir="ltr"
                   maxLines={1}
                   className="zarnit-header__balance-value"
@@ -109,7 +109,7 @@ export function ZarnitHeader() {
                   text={headerTexts.currency}
                   style="labelSmall"
                   fontWeight={700}
-                  color="var(--color-primary)"
+                  color="var(--color-primary-text)"
                 />
               </div>
             </div>
@@ -131,7 +131,7 @@ export function ZarnitHeader() {
               <ZarnitText text={user?.name ?? ''} style="titleMedium" fontSize={18} maxLines={1} overflow="ellipsis" />
               <ZarnitText
                 text={user === undefined ? '' : ZarnitString.without98Prefix(user.phoneNumber)}
-                color="var(--color-blue-grey)"
+                color="var(--color-secondary-text)"
                 dir="ltr"
                 textAlign="end"
               />

@@ -12,7 +12,7 @@ export interface InfoItemProps {
 export function InfoItem({ label, value, valueColor, valueDir }: InfoItemProps) {
   return (
     <div className="info-item">
-      <ZarnitText text={label} color="var(--color-blue-grey)" />
+      <ZarnitText text={label} color="var(--color-secondary-text)" />
       <ZarnitText text={value} style="displaySmall" color={valueColor} dir={valueDir} />
     </div>
   );

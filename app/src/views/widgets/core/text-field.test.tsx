@@ -116,7 +116,7 @@ describe('ZarnitTextField validation and state colours', () => {
     await editAt(input, 5, '5', user);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(box).toHaveStyle({ borderColor: '#00897B', backgroundColor: '#FFFFFF' });
-    expect(title).toHaveStyle({ color: '#607D8B' });
+    expect(title).toHaveStyle({ color: '#56707D' });
     expect(validate()).toBe(true);
   });
 

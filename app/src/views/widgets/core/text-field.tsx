@@ -219,7 +219,7 @@ export function ZarnitTextField({
       : hasError
         ? ThemeColors.errorFill
         : ColorScheme.surface;
-  const titleColor = !enabled ? ThemeColors.hint : hasError ? ColorScheme.error : ThemeColors.blueGrey;
+  const titleColor = !enabled ? ThemeColors.hint : hasError ? ColorScheme.error : ThemeColors.secondaryText;
 
   const numeric = isPrice || keyboardType === KeyboardType.number || keyboardType === KeyboardType.phone;
   const inputId = `${id}-input`;

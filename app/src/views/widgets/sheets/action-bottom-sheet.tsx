@@ -26,7 +26,7 @@ export function ActionBottomSheet({ data }: { data: ActionSheetData }) {
               className="zarnit-sheet__title"
               text={data.title}
               style="titleMedium"
-              color="var(--color-secondary)"
+              color="var(--color-secondary-text)"
               textAlign="center"
             />
           )}

@@ -228,7 +228,7 @@ export function TransactionDetails({ transaction, isReceipt }: TransactionDetail
         />
         <ZarnitText
           text={TransactionUtils.getTransactionDescription(transaction) ?? ''}
-          color="var(--color-blue-grey)"
+          color="var(--color-secondary-text)"
           textAlign="center"
           maxLines={2}
           as="p"
@@ -253,7 +253,7 @@ export function TransactionDetails({ transaction, isReceipt }: TransactionDetail
             <Row
               label={TransactionUtils.getTransactionPriceTagTitle(transaction)}
               value={price(priceValue).replaceAll('-', '')}
-              color="var(--color-primary)"
+              color="var(--color-primary-text)"
             />
             {transaction.discountAmount !== 0 && (
               <Row label={detailsTexts.discount} value={price(transaction.discountAmount)} color="var(--color-error)" />

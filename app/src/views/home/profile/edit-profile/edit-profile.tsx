@@ -193,7 +193,7 @@ export function EditProfile() {
             </AnimatedVisibility>
           )}
           <div className="edit-profile__phone">
-            <ZarnitText text={editProfileTexts.phone} color="var(--color-blue-grey)" />
+            <ZarnitText text={editProfileTexts.phone} color="var(--color-secondary-text)" />
             <ZarnitText text={ZarnitString.without98Prefix(user.phoneNumber)} dir="ltr" />
           </div>
         </ConfirmationLayout>

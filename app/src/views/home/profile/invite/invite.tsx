@@ -38,7 +38,7 @@ function PolicyItem({ number, text }: { number: number; text: string }) {
       <span className="invite__number" aria-hidden="true">
         {number}
       </span>
-      <ZarnitText text={text} color="#607D8B" className="invite__step-text" />
+      <ZarnitText text={text} color="var(--color-secondary-text)" className="invite__step-text" />
     </li>
   );
 }

@@ -19,7 +19,7 @@ export function MenuOption({ title, icon, onTap, trailing, showTrailing = false 
     <InkWrapper onTap={onTap} label={title} className="menu-option">
       <div className="menu-option__row">
         {icon !== undefined && <span className="menu-option__icon">{icon}</span>}
-        <ZarnitText text={title} color="var(--color-blue-grey)" className="menu-option__title" />
+        <ZarnitText text={title} color="var(--color-secondary-text)" className="menu-option__title" />
         {showTrailing && <span className="menu-option__trailing">{trailing ?? <ForwardArrowIcon size={18} />}</span>}
       </div>
     </InkWrapper>

@@ -27,7 +27,7 @@ export function AnnounceDialog({ announce, onTap }: { announce: AnnounceData; on
           )}
           <span className="qr-announce__texts">
             <ZarnitText text={announce.title ?? ''} style="titleMedium" textAlign="start" />
-            <ZarnitText text={announce.description ?? ''} color="var(--color-blue-grey)" textAlign="start" />
+            <ZarnitText text={announce.description ?? ''} color="var(--color-secondary-text)" textAlign="start" />
           </span>
         </button>
         <button type="button" className="qr-announce__close" aria-label={announceTexts.close} onClick={close}>

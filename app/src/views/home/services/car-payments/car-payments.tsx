@@ -141,7 +141,7 @@ function CarPaymentsBody({ state, onPay }: { state: CarPaymentsState; onPay: (ch
             <ZarnitText
               text={`${NumberUtils.priceFormat(state.total)} ${carPaymentsTexts.currency}`}
               style="titleMedium"
-              color="var(--color-primary)"
+              color="var(--color-primary-text)"
             />
           </div>
         </>
@@ -164,7 +164,7 @@ function ChargeRow({ charge, onTap }: { charge: PlateCharge; onTap: () => void }
           <span className="text-body-large" style={{ fontWeight: 700 }}>
             {charge.place}
           </span>
-          <span className="text-body-medium" style={{ color: 'var(--color-blue-grey)' }}>
+          <span className="text-body-medium" style={{ color: 'var(--color-secondary-text)' }}>
             {date}
           </span>
         </span>

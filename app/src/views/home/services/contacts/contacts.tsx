@@ -76,7 +76,7 @@ function ContactsContent({ state }: { state: ContactsState }) {
       ) : (
         <ZarnitText
           text={contactsTexts.unsupported}
-          color="var(--color-blue-grey)"
+          color="var(--color-secondary-text)"
           textAlign="center"
           className="contacts__unsupported"
           as="p"

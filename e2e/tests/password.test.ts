@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { advanceSandboxClock, inboxCount, latestCode, resetSandbox } from '../support/sandbox';
+import { findPayee, panel } from '../support/pay';
 import { sara, signIn } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
@@ -102,6 +103,18 @@ test('set, change, recover and turn off the payment password with codes from the
     await typePassword(page, '4444');
     await typePassword(page, '4444');
     await expect(page.getByRole('status')).toContainText('رمز عبور وارد شده نادرست میباشد.');
+  });
+
+  await test.step('a payment asks for the new password', async () => {
+    await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();
+    await page.getByRole('button', { name: 'پرداخت با کد' }).click();
+    await findPayee(page, '123456', 'علی رضایی');
+    await panel(page).getByRole('button', { name: 'پرداخت' }).click();
+    await expect(passwordSheet(page)).toBeVisible();
+    await typePassword(page, '9999');
+    await expect(page.getByRole('heading', { name: 'پرداخت انجام شد!' })).toBeVisible();
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByTestId('home-header')).toContainText('225,000');
   });
 
   await test.step('turn off', async () => {

@@ -72,7 +72,9 @@ test('a stored session is renewed and goes home', async ({ page, request }) => {
   const sent = apiRequests(page);
   await startApp(page, () => page.reload());
   await expect(home(page)).toContainText('250,000');
-  const paths = sent.map((item) => `${item.method()} ${new URL(item.url()).pathname}`);
+  const pathsOf = () => sent.map((item) => `${item.method()} ${new URL(item.url()).pathname}`);
+  await expect.poll(() => pathsOf().includes('GET /operators/')).toBe(true);
+  const paths = pathsOf();
   expect(paths.slice(0, 2)).toEqual(['POST /refresh-token/', 'GET /profile/announces/']);
   expect(paths).toContain('GET /contents/user/');
   expect(paths).toContain('GET /operators/');

@@ -74,7 +74,8 @@ test('a stored session is renewed and goes home', async ({ page, request }) => {
   await expect(home(page)).toContainText('250,000');
   const pathsOf = () => sent.map((item) => `${item.method()} ${new URL(item.url()).pathname}`);
   await expect.poll(() => pathsOf().includes('GET /operators/')).toBe(true);
-  const paths = pathsOf();
+  // Requests of the sign-in before the reload may still be finishing: read from the renewal on.
+  const paths = pathsOf().slice(pathsOf().indexOf('POST /refresh-token/'));
   expect(paths.slice(0, 2)).toEqual(['POST /refresh-token/', 'GET /profile/announces/']);
   expect(paths).toContain('GET /contents/user/');
   expect(paths).toContain('GET /operators/');

@@ -1,15 +1,5 @@
 // Line icons of the services screens, on a 24-unit grid in the current text colour.
-import type { SVGProps } from 'react';
-
-type IconProps = Omit<SVGProps<SVGSVGElement>, 'viewBox'> & { size?: number };
-
-function Icon({ size = 24, children, ...rest }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" {...rest}>
-      {children}
-    </svg>
-  );
-}
+import { Icon, type IconProps } from '../../widgets/core/icons';
 
 const stroke = {
   fill: 'none',

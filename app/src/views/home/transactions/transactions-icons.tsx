@@ -1,7 +1,5 @@
 // Glyphs of the transactions tab, on the same 24-unit grid and line as the home shell's.
-import type { SVGProps } from 'react';
-
-type IconProps = Omit<SVGProps<SVGSVGElement>, 'viewBox'> & { size?: number };
+import { Icon, type IconProps } from '../../widgets/core/icons';
 
 const line = {
   fill: 'none',
@@ -10,14 +8,6 @@ const line = {
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
 } as const;
-
-function Icon({ size = 24, children, ...rest }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" {...rest}>
-      {children}
-    </svg>
-  );
-}
 
 export function FilterIcon(props: IconProps) {
   return (

@@ -1,9 +1,10 @@
 // Small line icons of the controls, drawn on a 24-unit grid in the current text colour.
 import type { SVGProps } from 'react';
 
-type IconProps = Omit<SVGProps<SVGSVGElement>, 'viewBox'> & { size?: number };
+export type IconProps = Omit<SVGProps<SVGSVGElement>, 'viewBox'> & { size?: number };
 
-function Icon({ size = 24, children, ...rest }: IconProps) {
+/** The 24-unit frame every icon of the app is drawn in; its glyphs are the children. */
+export function Icon({ size = 24, children, ...rest }: IconProps) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" {...rest}>
       {children}

@@ -1,7 +1,5 @@
 // Glyphs of the QR tab, drawn on a 24-unit grid in the current text colour.
-import type { SVGProps } from 'react';
-
-type IconProps = Omit<SVGProps<SVGSVGElement>, 'viewBox'> & { size?: number };
+import { Icon, type IconProps } from '../../../widgets/core/icons';
 
 const line = {
   fill: 'none',
@@ -10,14 +8,6 @@ const line = {
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
 } as const;
-
-function Icon({ size = 24, children, ...rest }: IconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" {...rest}>
-      {children}
-    </svg>
-  );
-}
 
 export function TorchIcon({ on, ...props }: IconProps & { on?: boolean }) {
   return (

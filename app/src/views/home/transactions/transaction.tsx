@@ -47,38 +47,39 @@ export const Transaction = memo(function Transaction({ transaction }: { transact
       data-testid="transaction-row"
       onClick={() => void navigator.push('/receipt', transaction)}
     >
-      <span className="transaction-row__picture">
+      {url === undefined ? (
+        <span
+          className="transaction-row__icon"
+          style={icon === undefined ? undefined : { backgroundImage: `url("${assetUrl(icon)}")` }}
+        />
+      ) : (
         <ZarnitImage
           url={url}
           asset={icon}
           width={40}
           height={40}
-          fit={url === undefined ? 'contain' : 'cover'}
-          shape={url === undefined ? ImageShape.rectangle : ImageShape.circle}
-          borderRadius={url === undefined ? 6 : undefined}
+          fit="cover"
+          shape={ImageShape.circle}
           alt=""
+          className="transaction-row__icon"
         />
-        {transaction.type === 1001 && (
-          <span className="transaction-row__warning">
-            <WarningMark />
-          </span>
-        )}
-      </span>
-      <span className="transaction-row__texts">
-        <span className="transaction-row__title" data-testid="transaction-title">
-          {title}
+      )}
+      {transaction.type === 1001 && (
+        <span className="transaction-row__warning">
+          <WarningMark />
         </span>
-        {time !== undefined && <span className="transaction-row__time">{time}</span>}
+      )}
+      <span className="transaction-row__title" data-testid="transaction-title">
+        {title}
       </span>
-      <span className="transaction-row__amount">
-        <span
-          className={isReceived ? 'transaction-row__sum transaction-row__sum--received' : 'transaction-row__sum'}
-          data-testid="transaction-amount"
-        >
-          {amount}
-        </span>
-        <span className="transaction-row__currency">تومان</span>
+      {time !== undefined && <span className="transaction-row__time">{time}</span>}
+      <span
+        className={isReceived ? 'transaction-row__sum transaction-row__sum--received' : 'transaction-row__sum'}
+        data-testid="transaction-amount"
+      >
+        {amount}
       </span>
+      <span className="transaction-row__currency">تومان</span>
     </button>
   );
 });

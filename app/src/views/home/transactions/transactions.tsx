@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { TouchEvent } from 'react';
 import { ActionSheetData } from '../../../models/view/action-sheet';
@@ -10,6 +9,7 @@ import { ThreeBounce } from '../../widgets/core/button';
 import { ZarnitChip } from '../../widgets/core/chip';
 import { ZarnitDivider } from '../../widgets/core/divider';
 import { ZarnitLoadingIndicator } from '../../widgets/core/loading-indicator';
+import { useRowWindow } from '../../widgets/core/row-window';
 import { datePickerBounds, showDatePicker } from './date-picker';
 import { EmptyState, rowHeight, Transaction } from './transaction';
 import { CalendarIcon, FilterIcon, TimerIcon } from './transactions-icons';
@@ -39,6 +39,8 @@ export const timeFilterRows: readonly { type: TimeFilterType; label: string }[] 
 ];
 
 const headerHeight = 56;
+/** Room under the last row for the mark of a next page. */
+const moreHeight = 48;
 const pullThreshold = 64;
 const pullMax = 96;
 
@@ -263,26 +265,20 @@ export function Transactions() {
   const rows = state.transactions;
   const isBusy = state.appState === AppState.busy;
   const showRows = !isBusy && rows.length > 0;
-  // The virtualizer keeps its own measurements between renders; this component is not memoized for it.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: showRows ? rows.length + 1 : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (index < rows.length ? rowHeight : 48),
+  const { first, end } = useRowWindow(scrollRef, {
+    count: showRows ? rows.length : 0,
+    rowHeight,
+    offset: headerHeight,
     overscan: 4,
-    // The rows start under the pinned header.
-    scrollMargin: headerHeight,
     // A phone-sized guess until the list has been measured.
-    initialRect: { width: 390, height: 800 },
+    fallbackHeight: 800,
   });
-  const items = virtualizer.getVirtualItems();
-  const lastDrawn = items.at(-1)?.index ?? -1;
+  // The next page is asked for once the last row is among those drawn, a few rows before it shows.
+  const reachedEnd = showRows && end >= rows.length;
 
   useEffect(() => {
-    if (showRows && state.nextUrl !== undefined && lastDrawn >= rows.length - 1) {
-      void state.getTransactions({ updateState: false });
-    }
-  }, [showRows, lastDrawn, rows.length, state, state.nextUrl]);
+    if (reachedEnd && state.nextUrl !== undefined) void state.getTransactions({ updateState: false });
+  }, [reachedEnd, rows.length, state, state.nextUrl]);
 
   const { pull, refreshing, handlers } = usePullToRefresh(
     () => state.getTransactions({ updateState: false }),
@@ -314,28 +310,26 @@ export function Transactions() {
       )}
       {!isBusy && rows.length === 0 && <EmptyState message={transactionsScreenTexts.empty} />}
       {showRows && (
-        <div className="transactions__rows" role="list" style={{ blockSize: virtualizer.getTotalSize() }}>
-          {items.map((item) => {
-            const row = rows[item.index];
-            return (
-              <div
-                key={item.key}
-                role="listitem"
-                className="transactions__item"
-                style={{ blockSize: item.size, transform: `translateY(${item.start - headerHeight}px)` }}
-              >
-                {row !== undefined ? (
-                  <Transaction transaction={row} />
-                ) : (
-                  state.nextUrl !== undefined && (
-                    <div className="transactions__more">
-                      <ThreeBounce size={16} color="var(--color-primary-text)" />
-                    </div>
-                  )
-                )}
-              </div>
-            );
-          })}
+        <div className="transactions__rows" role="list" style={{ blockSize: rows.length * rowHeight + moreHeight }}>
+          {rows.slice(first, end).map((row, offset) => (
+            <div
+              key={first + offset}
+              role="listitem"
+              className="transactions__item"
+              style={{ transform: `translateY(${(first + offset) * rowHeight}px)` }}
+            >
+              <Transaction transaction={row} />
+            </div>
+          ))}
+          {state.nextUrl !== undefined && (
+            <div
+              role="listitem"
+              className="transactions__more"
+              style={{ transform: `translateY(${rows.length * rowHeight}px)` }}
+            >
+              <ThreeBounce size={16} color="var(--color-primary-text)" />
+            </div>
+          )}
         </div>
       )}
     </div>

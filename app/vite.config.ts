@@ -4,12 +4,18 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { subsetFonts } from './build/font-subset.ts';
 import { shellFiles } from './build/shell-files.ts';
-import { splashPreload } from './build/splash-preload.ts';
+import { startStyles } from './build/start-styles.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), subsetFonts(), splashPreload(/lottie-web[\\/]build[\\/]player[\\/]lottie_light/), shellFiles()],
+  plugins: [
+    react(),
+    { name: 'app-version', transformIndexHtml: (html) => html.replaceAll('%APP_VERSION%', pkg.version) },
+    subsetFonts(),
+    startStyles(/[\\/]src[\\/]start\.tsx$/),
+    shellFiles(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

@@ -1,39 +1,46 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import './config/theme.css';
+import { Assets } from './constants/assets';
 import { returnPagePath } from './platform/app-links';
-import { registerServiceWorker } from './platform/service-worker';
-import { connectRequestService } from './providers/root';
-import { AppInitializer } from './services/app-initializer';
-import { DeviceInfo } from './utils/device';
-import { listenForFaults } from './utils/faults';
-import { DevLog } from './utils/log';
-import { Zarnit } from './zarnit';
 
-async function main(): Promise<void> {
-  // The request service reaches the session and the password sheet through these hooks.
-  connectRequestService();
-  try {
-    // Not awaited: the app runs without notifications when push set-up is slow or fails.
-    void AppInitializer.setupServices().then(() => AppInitializer.readLaunchMessage());
-    AppInitializer.listenForNotificationTaps();
-    await DeviceInfo.getDeviceInfo();
-  } catch (error) {
-    DevLog.log('main', String(error));
+/**
+ * Runs `start` once the page's first frame is on screen. The page's own markup is the splash's first frame, so a
+ * first visit sees it as soon as the styles and the font are in, without waiting for the app's code.
+ */
+function afterFirstPaint(start: () => void): void {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  const types = typeof PerformanceObserver === 'undefined' ? [] : PerformanceObserver.supportedEntryTypes;
+  if (document.visibilityState === 'hidden' || !types.includes('paint')) {
+    once();
+    return;
   }
-  const root = document.getElementById('root');
-  if (!root) throw new Error('index.html has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <Zarnit />
-    </StrictMode>,
-  );
+  // Buffered: the frame may have been painted before this script ran.
+  const observer = new PerformanceObserver(() => {
+    observer.disconnect();
+    once();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+  // A page hidden before its first frame is never painted, and still starts; so does one whose paint goes unreported.
+  document.addEventListener('visibilitychange', once, { once: true });
+  setTimeout(once, 1_000);
 }
 
-listenForFaults(window);
-registerServiceWorker();
-if (location.pathname === returnPagePath) {
-  void import('./charge-return').then((page) => page.runReturnPage());
-} else {
-  void main();
+/** The splash's player and animation, fetched beside the app's code rather than after it. */
+function fetchSplash(): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'fetch';
+  // The player asks with XMLHttpRequest, which this mode matches.
+  link.crossOrigin = 'anonymous';
+  link.href = `/${Assets.splash}`;
+  document.head.append(link);
+  void import('lottie-web/build/player/lottie_light');
 }
+
+afterFirstPaint(() => {
+  if (location.pathname !== returnPagePath) fetchSplash();
+  void import('./start');
+});

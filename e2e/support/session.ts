@@ -31,7 +31,8 @@ export async function holdClock(page: Page): Promise<void> {
 export async function startApp(page: Page, open: () => Promise<unknown> = () => page.goto('/')): Promise<void> {
   await holdClock(page);
   await open();
-  await expect(page.getByText(/^نسخه برنامه /)).toBeVisible();
+  // The page's own markup shows the version at once; the splash's timers start with the app, which draws the player.
+  await expect(page.getByRole('img', { name: 'زرنیت' })).toBeAttached();
   await page.clock.runFor(splashTime);
   await page.clock.resume();
 }

@@ -6,7 +6,8 @@ import { sara, signIn } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
 test.beforeEach(async ({ request }) => {
-  await resetSandbox(request);
+  // No announcements: each return to home would bring them up over the tabs the steps tap.
+  await resetSandbox(request, 'fresh');
 });
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).first();

@@ -35,7 +35,9 @@ test('the app is installable and opens offline once its worker runs', async ({ b
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    // The page alone shows the version; the app's code, from the worker, draws the player.
     await expect(page.getByText(/نسخه برنامه/)).toBeVisible();
+    await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -111,7 +113,7 @@ test('a new build is taken on the next start, and the old files are let go', asy
     await expect.poll(shellCaches, { timeout: 15_000 }).toEqual(['zarnit-shell-next-build00']);
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.getByText(/نسخه برنامه/)).toBeVisible();
+    await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
   } finally {
     await sandbox.stop();
     rmSync(dist, { recursive: true, force: true });

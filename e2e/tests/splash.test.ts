@@ -56,6 +56,38 @@ test('without a stored session: sign-in after three seconds, and not a single re
   expect(sent.map((request) => request.url())).toEqual([]);
 });
 
+test('the page draws the first frame itself, and the app takes it over without a shift', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/start-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const shifts = { total: 0 };
+    Object.assign(window, { shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) shifts.total += (entry as PerformanceEntry & { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  const version = page.getByText(/^نسخه برنامه /);
+  const player = page.getByRole('img', { name: 'زرنیت' });
+  // The app's code is held back: what shows is the page's own markup.
+  await expect(version).toBeVisible();
+  await expect(player).toHaveCount(0);
+  const drawnByThePage = await version.boundingBox();
+
+  release();
+  await expect(player).toBeAttached();
+  expect(await version.boundingBox()).toEqual(drawnByThePage);
+  // The splash's own start moves a few pixels of nothing (a score of about 0.00003, there before the page drew
+  // this frame); the page's frame standing a line off would score hundreds of times that.
+  expect(await page.evaluate(() => (window as unknown as { shifts: { total: number } }).shifts.total)).toBeLessThan(
+    0.001,
+  );
+});
+
 test('the frame inside a page is not a second positioned, animated page layer', async ({ page }) => {
   await page.goto('/');
   const frame = page.locator('[data-route="/"] > div').first();

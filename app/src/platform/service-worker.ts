@@ -4,9 +4,12 @@
 // is found on the next start; its new worker takes over once it has kept all of its files.
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch((error: unknown) => {
       console.warn('service worker not registered', error);
     });
-  });
+  };
+  // The app starts after the first frame, often once the page has loaded already.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

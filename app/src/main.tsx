@@ -1,5 +1,7 @@
-import { Assets } from './constants/assets';
-import { returnPagePath } from './platform/app-links';
+// No imports here: each would be one more file to fetch before the first frame. Two names are written out instead,
+// and a test holds them to the app's own.
+const splashAnimationPath = '/assets/motions/splash.json';
+const returnPath = '/charge-return';
 
 /**
  * Runs `start` once the page's first frame is on screen. The page's own markup is the splash's first frame, so a
@@ -35,12 +37,12 @@ function fetchSplash(): void {
   link.as = 'fetch';
   // The player asks with XMLHttpRequest, which this mode matches.
   link.crossOrigin = 'anonymous';
-  link.href = `/${Assets.splash}`;
+  link.href = splashAnimationPath;
   document.head.append(link);
   void import('lottie-web/build/player/lottie_light');
 }
 
 afterFirstPaint(() => {
-  if (location.pathname !== returnPagePath) fetchSplash();
+  if (location.pathname !== returnPath) fetchSplash();
   void import('./start');
 });

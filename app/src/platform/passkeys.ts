@@ -1,15 +1,15 @@
 // The phone's own authenticator (fingerprint or face) through WebAuthn. Options come from the server as JSON
 // and answers go back as JSON; a refused prompt, a timeout or a missing authenticator all read as undefined.
 
-import {
-  platformAuthenticatorIsAvailable,
-  startAuthentication,
-  startRegistration,
-  type AuthenticationResponseJSON,
-  type PublicKeyCredentialCreationOptionsJSON,
-  type PublicKeyCredentialRequestOptionsJSON,
-  type RegistrationResponseJSON,
+import type {
+  AuthenticationResponseJSON,
+  PublicKeyCredentialCreationOptionsJSON,
+  PublicKeyCredentialRequestOptionsJSON,
+  RegistrationResponseJSON,
 } from '@simplewebauthn/browser';
+
+// Fetched when a passkey is first used: most starts never need it, and the first screen is lighter without it.
+const library = () => import('@simplewebauthn/browser');
 
 export type {
   AuthenticationResponseJSON,
@@ -44,7 +44,7 @@ export function platformCreationOptions(
 export class BrowserPasskeys implements Passkeys {
   async available(): Promise<boolean> {
     try {
-      return await platformAuthenticatorIsAvailable();
+      return await (await library()).platformAuthenticatorIsAvailable();
     } catch {
       return false;
     }
@@ -52,7 +52,7 @@ export class BrowserPasskeys implements Passkeys {
 
   async create(options: PublicKeyCredentialCreationOptionsJSON): Promise<RegistrationResponseJSON | undefined> {
     try {
-      return await startRegistration({ optionsJSON: platformCreationOptions(options) });
+      return await (await library()).startRegistration({ optionsJSON: platformCreationOptions(options) });
     } catch {
       return undefined;
     }
@@ -60,6 +60,7 @@ export class BrowserPasskeys implements Passkeys {
 
   async get(options: PublicKeyCredentialRequestOptionsJSON): Promise<AuthenticationResponseJSON | undefined> {
     try {
+      const { startAuthentication } = await library();
       return await startAuthentication({ optionsJSON: { ...options, userVerification: 'required' } });
     } catch {
       return undefined;

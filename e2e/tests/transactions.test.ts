@@ -58,7 +58,7 @@ test('scrolls through three pages, each next page asked for by the address the l
   expect(pages[1]!.url).toBe(pages[0]!.next);
   expect(pages[2]!.url).toBe(pages[1]!.next);
   // Every loaded row is laid out, only those on screen are drawn.
-  await expect(page.getByRole('list')).toHaveCSS('block-size', `${pages.length * 10 * 72 + 48}px`);
+  await expect(page.getByTestId('transactions-rows')).toHaveCSS('block-size', `${pages.length * 10 * 72 + 48}px`);
   expect(await rows(page).count()).toBeLessThan(pages.length * 10);
 });
 
@@ -165,6 +165,44 @@ test('pulling the list down at the top reloads it, with the usual indicator', as
   await expect.poll(() => pages.length).toBe(2);
   expect(new URL(pages[1]!.url).search).toBe('?filter_by&start&end');
   await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' })).toHaveCount(0);
+});
+
+test('Tab goes from row to row in their order past every reused element; a row scrolled away hands focus to the list', async ({
+  page,
+  request,
+}) => {
+  await openTransactions(page, request);
+  // Pages enough that the rows outnumber the elements drawn for them.
+  const listHeight = () =>
+    page.getByTestId('transactions-rows').evaluate((element) => element.getBoundingClientRect().height);
+  await expect
+    .poll(async () => {
+      await scrollToEnd(page);
+      return listHeight();
+    })
+    .toBeGreaterThan(60 * 72);
+  await list(page).evaluate((element) => element.scrollTo({ top: 0 }));
+  await page.locator('[data-row="0"] button').focus();
+
+  const focused = () =>
+    page.evaluate(() => {
+      const row = document.activeElement?.closest<HTMLElement>('[data-row]');
+      const box = document.activeElement?.getBoundingClientRect();
+      return { row: row?.dataset.row, onScreen: box !== undefined && box.top >= 0 && box.bottom <= innerHeight };
+    });
+  for (let step = 1; step <= 40; step++) {
+    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual({ row: String(step), onScreen: true });
+  }
+  for (let step = 39; step >= 30; step--) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toEqual({ row: String(step), onScreen: true });
+  }
+  await expect(page.locator('[data-row="30"]')).toHaveAttribute('aria-posinset', '31');
+
+  // Scrolled away by other means, the focused row's element now shows another row: the focus goes to the list.
+  await list(page).evaluate((element) => element.scrollBy({ top: 40 * 72 }));
+  await expect(list(page)).toBeFocused();
 });
 
 test('10,000 rows scrolled to the end stay within 800 DOM nodes', async ({ page, request }) => {

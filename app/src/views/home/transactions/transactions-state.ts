@@ -176,7 +176,9 @@ export class TransactionsState extends CoreProvider {
       }
       return;
     }
-    this.transactions = isFirstPage ? rows : [...this.transactions, ...rows];
+    // Appended in place: copying the whole list for each page of ten made a long history quadratic.
+    if (isFirstPage) this.transactions = rows;
+    else for (const row of rows) this.transactions.push(row);
     this.nextUrl = response.nextUrl;
   }
 }

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { TouchEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyboardEvent, RefObject, TouchEvent } from 'react';
+import type { TransactionData } from '../../../models/transaction/transaction';
 import { ActionSheetData } from '../../../models/view/action-sheet';
 import { TransactionFilterData } from '../../../models/view/transaction-filter';
 import { AppState, useScopedProvider } from '../../../providers/core';
@@ -9,7 +10,7 @@ import { ThreeBounce } from '../../widgets/core/button';
 import { ZarnitChip } from '../../widgets/core/chip';
 import { ZarnitDivider } from '../../widgets/core/divider';
 import { ZarnitLoadingIndicator } from '../../widgets/core/loading-indicator';
-import { useRowWindow } from '../../widgets/core/row-window';
+import { rowsBySlot, useRowWindow } from '../../widgets/core/row-window';
 import { datePickerBounds, showDatePicker } from './date-picker';
 import { EmptyState, rowHeight, Transaction } from './transaction';
 import { CalendarIcon, FilterIcon, TimerIcon } from './transactions-icons';
@@ -250,6 +251,114 @@ function usePullToRefresh(onRefresh: () => Promise<void>, scroller: () => HTMLEl
   return { pull, refreshing, handlers };
 }
 
+/** One row in its slot; a slot handed to another row passes focus to the list rather than keep it on a new row. */
+const TransactionSlot = memo(function TransactionSlot({
+  index,
+  setSize,
+  transaction,
+  scroller,
+}: {
+  index: number;
+  setSize: number;
+  transaction: TransactionData;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const item = useRef<HTMLDivElement>(null);
+  const shown = useRef(index);
+  useLayoutEffect(() => {
+    if (shown.current !== index && item.current?.contains(document.activeElement)) {
+      scroller.current?.focus({ preventScroll: true });
+    }
+    shown.current = index;
+  }, [index, scroller]);
+  return (
+    <div
+      ref={item}
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+      data-row={index}
+      className="transactions__item"
+      style={{ transform: `translateY(${index * rowHeight}px)` }}
+    >
+      <Transaction transaction={transaction} />
+    </div>
+  );
+});
+
+/**
+ * The rows on screen. A row scrolling out lends its elements to the one scrolling in, so the elements stay in slot
+ * order rather than row order: Tab is led from row to row here, and the position is given to assistive technology.
+ */
+function TransactionRows({
+  state,
+  scroller,
+}: {
+  state: TransactionsState;
+  scroller: RefObject<HTMLDivElement | null>;
+}) {
+  const rows = state.transactions;
+  const drawn = useRowWindow(scroller, {
+    count: rows.length,
+    rowHeight,
+    offset: headerHeight,
+    overscan: 4,
+    // A phone-sized guess until the list has been measured.
+    fallbackHeight: 800,
+  });
+  // The next page is asked for once the last row is among those drawn, a few rows before it shows.
+  const reachedEnd = drawn.end >= rows.length;
+  useEffect(() => {
+    if (reachedEnd && state.nextUrl !== undefined) void state.getTransactions({ updateState: false });
+  }, [reachedEnd, rows.length, state, state.nextUrl]);
+
+  const list = useRef<HTMLDivElement>(null);
+  const rowElement = (index: number) => list.current?.querySelector<HTMLElement>(`[data-row="${index}"] button`);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const from = Number((event.target as HTMLElement).closest<HTMLElement>('[data-row]')?.dataset.row);
+    if (!Number.isInteger(from)) return;
+    const to = from + (event.shiftKey ? -1 : 1);
+    if (to >= 0 && to < rows.length) {
+      event.preventDefault();
+      drawn.reveal(to);
+      rowElement(to)?.focus();
+      return;
+    }
+    // Past the first or the last row: Tab goes on from the slot at that edge, out of the list.
+    const edge = event.shiftKey
+      ? list.current?.querySelector('button')
+      : list.current?.querySelector('[data-row]:last-of-type button');
+    if (edge instanceof HTMLElement) edge.focus({ preventScroll: true });
+  };
+
+  const setSize = state.nextUrl === undefined ? rows.length : -1;
+  return (
+    // The outer box only gives the list its length; the rows hang from a box of no height, so a page appended
+    // changes no size the drawn rows are laid out against.
+    <div
+      className="transactions__rows"
+      data-testid="transactions-rows"
+      style={{ blockSize: rows.length * rowHeight + moreHeight }}
+    >
+      <div ref={list} className="transactions__track" role="list" onKeyDown={onKeyDown}>
+        {rowsBySlot(drawn).map(({ index, slot }) => (
+          <TransactionSlot key={slot} index={index} setSize={setSize} transaction={rows[index]!} scroller={scroller} />
+        ))}
+        {state.nextUrl !== undefined && (
+          <div
+            role="listitem"
+            className="transactions__more"
+            style={{ transform: `translateY(${rows.length * rowHeight}px)` }}
+          >
+            <ThreeBounce size={16} color="var(--color-primary-text)" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
 /** The transactions tab: filters in a pinned header, then the rows, drawn only where they are on screen. */
 export function Transactions() {
   const state = useScopedProvider(TransactionsState);
@@ -265,20 +374,6 @@ export function Transactions() {
   const rows = state.transactions;
   const isBusy = state.appState === AppState.busy;
   const showRows = !isBusy && rows.length > 0;
-  const { first, end } = useRowWindow(scrollRef, {
-    count: showRows ? rows.length : 0,
-    rowHeight,
-    offset: headerHeight,
-    overscan: 4,
-    // A phone-sized guess until the list has been measured.
-    fallbackHeight: 800,
-  });
-  // The next page is asked for once the last row is among those drawn, a few rows before it shows.
-  const reachedEnd = showRows && end >= rows.length;
-
-  useEffect(() => {
-    if (reachedEnd && state.nextUrl !== undefined) void state.getTransactions({ updateState: false });
-  }, [reachedEnd, rows.length, state, state.nextUrl]);
 
   const { pull, refreshing, handlers } = usePullToRefresh(
     () => state.getTransactions({ updateState: false }),
@@ -286,7 +381,7 @@ export function Transactions() {
   );
 
   return (
-    <div className="transactions" ref={scrollRef} data-testid="transactions-list" {...handlers}>
+    <div className="transactions" ref={scrollRef} tabIndex={-1} data-testid="transactions-list" {...handlers}>
       <TransactionsHeader state={state} />
       {(pull > 0 || refreshing) && (
         <div
@@ -309,29 +404,7 @@ export function Transactions() {
         </div>
       )}
       {!isBusy && rows.length === 0 && <EmptyState message={transactionsScreenTexts.empty} />}
-      {showRows && (
-        <div className="transactions__rows" role="list" style={{ blockSize: rows.length * rowHeight + moreHeight }}>
-          {rows.slice(first, end).map((row, offset) => (
-            <div
-              key={first + offset}
-              role="listitem"
-              className="transactions__item"
-              style={{ transform: `translateY(${(first + offset) * rowHeight}px)` }}
-            >
-              <Transaction transaction={row} />
-            </div>
-          ))}
-          {state.nextUrl !== undefined && (
-            <div
-              role="listitem"
-              className="transactions__more"
-              style={{ transform: `translateY(${rows.length * rowHeight}px)` }}
-            >
-              <ThreeBounce size={16} color="var(--color-primary-text)" />
-            </div>
-          )}
-        </div>
-      )}
+      {showRows && <TransactionRows state={state} scroller={scrollRef} />}
     </div>
   );
 }

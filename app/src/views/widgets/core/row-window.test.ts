@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowWindowAt } from './row-window';
+import { rowsBySlot, rowWindowAt } from './row-window';
 
 const list = { count: 100, rowHeight: 72, offset: 56, overscan: 4, fallbackHeight: 800 };
 
@@ -43,6 +43,38 @@ describe('rowWindowAt', () => {
       window: { first: 0, end: 14 },
     },
   ])('$case', ({ scrollTop, height, options, window }) => {
-    expect(rowWindowAt(scrollTop, height, options)).toEqual(window);
+    const { first, end } = rowWindowAt(scrollTop, height, options);
+    expect({ first, end }).toEqual(window);
+  });
+});
+
+describe('rowsBySlot', () => {
+  // Every scroll position of a list in steps smaller than a row, on two screen heights, with and without overscan.
+  const positions = (options: typeof list, height: number) =>
+    Array.from({ length: 400 }, (_, step) => rowWindowAt(step * 17 - 60, height, options));
+
+  it.each([
+    { height: 800, options: list },
+    { height: 643, options: { ...list, overscan: 0 } },
+    { height: 72, options: { ...list, overscan: 1, count: 7 } },
+  ])('draws each row of the window once, in a slot of its own ($height px)', ({ height, options }) => {
+    for (const window of positions(options, height)) {
+      const drawn = rowsBySlot(window);
+      expect(drawn.map((row) => row.index).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: window.end - window.first }, (_, offset) => window.first + offset),
+      );
+      expect(new Set(drawn.map((row) => row.slot)).size).toBe(drawn.length);
+      expect(drawn.every((row) => row.slot >= 0 && row.slot < window.slots)).toBe(true);
+    }
+  });
+
+  it('keeps a row in its slot, and the slots in their order, while the window moves', () => {
+    const windows = positions(list, 800);
+    for (let step = 1; step < windows.length; step++) {
+      const before = new Map(rowsBySlot(windows[step - 1]!).map((row) => [row.index, row.slot]));
+      const after = rowsBySlot(windows[step]!);
+      for (const row of after) if (before.has(row.index)) expect(row.slot).toBe(before.get(row.index));
+      expect(after.map((row) => row.slot)).toEqual([...after.map((row) => row.slot)].sort((a, b) => a - b));
+    }
   });
 });

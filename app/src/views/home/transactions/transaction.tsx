@@ -1,10 +1,11 @@
 import { memo } from 'react';
+import type { CSSProperties } from 'react';
 import type { TransactionData } from '../../../models/transaction/transaction';
 import { useNavigator } from '../../../platform/navigator';
 import { DateTimeUtils } from '../../../utils/date-time';
 import { NumberUtils } from '../../../utils/number';
 import { TransactionUtils } from '../../../utils/transaction';
-import { assetUrl, ImageShape, ZarnitImage } from '../../widgets/core/image';
+import { assetUrl, cssUrl, hasLoaded, ImageShape, ZarnitImage } from '../../widgets/core/image';
 import { WarningMark } from './transactions-icons';
 
 export const rowHeight = 72;
@@ -31,6 +32,10 @@ export function transactionTimeText(paidTime: Date | undefined): string | undefi
   return `${DateTimeUtils.jalaliDateText(local)} - ${time}`;
 }
 
+function iconStyle(url: string | undefined): CSSProperties | undefined {
+  return url === undefined ? undefined : { backgroundImage: cssUrl(url) };
+}
+
 /** One row of the list; a tap opens its receipt. Kept as it is while new pages are appended. */
 export const Transaction = memo(function Transaction({ transaction }: { transaction: TransactionData }) {
   const navigator = useNavigator();
@@ -47,10 +52,14 @@ export const Transaction = memo(function Transaction({ transaction }: { transact
       data-testid="transaction-row"
       onClick={() => void navigator.push('/receipt', transaction)}
     >
-      {url === undefined ? (
+      {url === undefined || hasLoaded(url) ? (
+        // A bundled icon, or a picture already loaded once: a plain background, the same element in every row, so
+        // a row handed to another while scrolling keeps its elements.
         <span
-          className="transaction-row__icon"
-          style={icon === undefined ? undefined : { backgroundImage: `url("${assetUrl(icon)}")` }}
+          className={
+            url === undefined ? 'transaction-row__icon' : 'transaction-row__icon transaction-row__icon--picture'
+          }
+          style={iconStyle(url ?? (icon === undefined ? undefined : assetUrl(icon)))}
         />
       ) : (
         <ZarnitImage

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../models/json';
 import { TransactionData } from '../../../models/transaction/transaction';
@@ -7,6 +7,7 @@ import { ProviderScope } from '../../../providers/core';
 import { fakeServer } from '../../../providers/test-fakes';
 import { ResponseData } from '../../../services/network/response';
 import { DateTimeUtils } from '../../../utils/date-time';
+import { clearImageCache } from '../../widgets/core/image';
 import { AlertOverlay } from '../../widgets/sheets/alert-overlay';
 import { datePickerBounds } from './date-picker';
 import { Transaction, transactionPictureUrl, transactionTimeText } from './transaction';
@@ -130,6 +131,25 @@ describe('rows', () => {
     ['a wallet charge: none', { type: 1, payee: { profile_picture: 'https://x/p.png' } }, undefined],
   ])('%s', (_name, json, expected) => {
     expect(transactionPictureUrl(TransactionData.fromJson(json))).toBe(expected);
+  });
+
+  it('a payee picture shows with its shimmer the first time, and as a plain background once it has loaded', async () => {
+    clearImageCache();
+    const merchant = { ...paid, payee: { is_self: false, profile_picture: 'https://x/shop.png' } };
+    await renderRows([merchant]);
+    expect(screen.getByTestId('shimmer')).toBeInTheDocument();
+    fireEvent.load(screen.getByTestId('transaction-row').querySelector('img')!);
+    cleanup();
+
+    await renderRows([merchant, paid]);
+    const [picture, icon] = screen.getAllByTestId('transaction-row').map((row) => row.firstElementChild as HTMLElement);
+    expect([picture!.tagName, picture!.className, picture!.style.backgroundImage]).toEqual([
+      'SPAN',
+      'transaction-row__icon transaction-row__icon--picture',
+      'url("https://x/shop.png")',
+    ]);
+    expect([icon!.tagName, icon!.className]).toEqual(['SPAN', 'transaction-row__icon']);
+    expect(screen.queryByTestId('shimmer')).toBeNull();
   });
 
   it('a tap opens the receipt of that row', async () => {

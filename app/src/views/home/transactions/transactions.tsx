@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyboardEvent, RefObject, TouchEvent } from 'react';
+import type { CSSProperties, KeyboardEvent, RefObject, TouchEvent } from 'react';
 import type { TransactionData } from '../../../models/transaction/transaction';
 import { ActionSheetData } from '../../../models/view/action-sheet';
 import { TransactionFilterData } from '../../../models/view/transaction-filter';
@@ -42,6 +42,12 @@ export const timeFilterRows: readonly { type: TimeFilterType; label: string }[] 
 const headerHeight = 56;
 /** Room under the last row for the mark of a next page. */
 const moreHeight = 48;
+// The one source of these sizes: the style sheet reads them from the list.
+const listSizes = {
+  '--header-height': `${headerHeight}px`,
+  '--row-height': `${rowHeight}px`,
+  '--more-height': `${moreHeight}px`,
+} as CSSProperties;
 const pullThreshold = 64;
 const pullMax = 96;
 
@@ -381,7 +387,14 @@ export function Transactions() {
   );
 
   return (
-    <div className="transactions" ref={scrollRef} tabIndex={-1} data-testid="transactions-list" {...handlers}>
+    <div
+      className="transactions"
+      ref={scrollRef}
+      tabIndex={-1}
+      style={listSizes}
+      data-testid="transactions-list"
+      {...handlers}
+    >
       <TransactionsHeader state={state} />
       {(pull > 0 || refreshing) && (
         <div

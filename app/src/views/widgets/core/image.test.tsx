@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ImageShape, ZarnitImage, clearImageCache } from './image';
+import { ImageShape, ZarnitImage, clearImageCache, cssUrl } from './image';
 
 const url = 'https://cdn.example.test/p/42.jpg';
 
@@ -57,5 +57,17 @@ describe('ZarnitImage', () => {
     fireEvent.error(document.querySelector('img')!);
     view.rerender(<ZarnitImage url="https://cdn.example.test/p/43.jpg" />);
     expect(screen.getByTestId('shimmer')).toBeInTheDocument();
+  });
+});
+
+describe('cssUrl', () => {
+  it.each([
+    { url: 'https://cdn.example.test/p/42.jpg', css: 'url("https://cdn.example.test/p/42.jpg")' },
+    // A quote or a backslash of the address would otherwise close the string and add layers of its own.
+    { url: 'https://x/a"), url("https://y/b', css: 'url("https://x/a\\22 ), url(\\22 https://y/b")' },
+    { url: 'https://x/a\\b', css: 'url("https://x/a\\5c b")' },
+    { url: 'https://x/a\nb', css: 'url("https://x/a\\a b")' },
+  ])('$url', ({ url, css }) => {
+    expect(cssUrl(url)).toBe(css);
   });
 });

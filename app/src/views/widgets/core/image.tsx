@@ -13,6 +13,16 @@ export const defaultImageAsset = 'assets/images/user.svg';
 // Addresses that finished loading once; the browser cache serves them again, so a later mount skips the shimmer.
 const loadedUrls = new Set<string>();
 
+/** A CSS `url()` for an address, quoted so that no character of it can end the value early. */
+export function cssUrl(url: string): string {
+  return `url("${url.replace(/[\\"\n\r\f]/g, (char) => `\\${char.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/** Whether a picture at this address has loaded before, so the browser's cache will show it without a wait. */
+export function hasLoaded(url: string): boolean {
+  return loadedUrls.has(url);
+}
+
 /** Forgets which addresses have loaded (tests, or after signing out). */
 export function clearImageCache(): void {
   loadedUrls.clear();

@@ -332,10 +332,8 @@ function TransactionRows({
       return;
     }
     // Past the first or the last row: Tab goes on from the slot at that edge, out of the list.
-    const edge = event.shiftKey
-      ? list.current?.querySelector('button')
-      : list.current?.querySelector('[data-row]:last-of-type button');
-    if (edge instanceof HTMLElement) edge.focus({ preventScroll: true });
+    const buttons = list.current?.querySelectorAll<HTMLElement>('[data-row] button') ?? [];
+    buttons[event.shiftKey ? 0 : buttons.length - 1]?.focus({ preventScroll: true });
   };
 
   const setSize = state.nextUrl === undefined ? rows.length : -1;

@@ -18,6 +18,8 @@ export class ResponseData {
   readonly statusCode: number;
   readonly body: string;
   readonly status: ResponseStatus;
+  // Parsed on first use and kept: every field below reads it, and a page of history asks for several.
+  private _parsed: { value: JsonMap | undefined } | undefined;
 
   constructor(response: { statusCode: number; body: string }) {
     this.statusCode = response.statusCode;
@@ -26,11 +28,16 @@ export class ResponseData {
   }
 
   private get _body(): JsonMap | undefined {
-    try {
-      return asJsonMap(JSON.parse(this.body));
-    } catch {
-      return undefined;
+    if (this._parsed === undefined) {
+      let value: JsonMap | undefined;
+      try {
+        value = asJsonMap(JSON.parse(this.body));
+      } catch {
+        value = undefined;
+      }
+      this._parsed = { value };
     }
+    return this._parsed.value;
   }
 
   private get _meta(): JsonMap | undefined {

@@ -5,13 +5,14 @@ const list = { count: 100, rowHeight: 72, offset: 56, overscan: 4, fallbackHeigh
 
 describe('rowWindowAt', () => {
   it.each([
-    { case: 'at the top, under the header', scrollTop: 0, height: 800, options: list, window: { first: 0, end: 15 } },
+    // 800 px hold 21 slots (12 rows on screen, one split across an edge, four of overscan each side); 720 px hold 19.
+    { case: 'at the top, under the header', scrollTop: 0, height: 800, options: list, window: { first: 0, end: 21 } },
     {
-      case: 'the header scrolled away: rows from the scroller top, overscan on both sides',
+      case: 'the header scrolled away: rows from the scroller top, overscan on both sides, a spare row below',
       scrollTop: 56 + 72 * 10,
       height: 720,
       options: list,
-      window: { first: 6, end: 24 },
+      window: { first: 6, end: 25 },
     },
     {
       case: 'a row half shown at each edge is drawn',
@@ -21,18 +22,18 @@ describe('rowWindowAt', () => {
       window: { first: 6, end: 25 },
     },
     {
-      case: 'the end of the list clamps to the count',
+      case: 'the end of the list clamps to the count and fills the slots from above',
       scrollTop: 56 + 72 * 95,
       height: 720,
       options: list,
-      window: { first: 91, end: 100 },
+      window: { first: 81, end: 100 },
     },
     {
       case: 'scrolled past what a shorter list still has (rows removed by a filter)',
       scrollTop: 56 + 72 * 500,
       height: 720,
       options: { ...list, count: 3 },
-      window: { first: 3, end: 3 },
+      window: { first: 0, end: 3 },
     },
     { case: 'no rows', scrollTop: 0, height: 800, options: { ...list, count: 0 }, window: { first: 0, end: 0 } },
     {
@@ -40,7 +41,7 @@ describe('rowWindowAt', () => {
       scrollTop: -40,
       height: 800,
       options: list,
-      window: { first: 0, end: 14 },
+      window: { first: 0, end: 21 },
     },
   ])('$case', ({ scrollTop, height, options, window }) => {
     const { first, end } = rowWindowAt(scrollTop, height, options);
@@ -65,6 +66,8 @@ describe('rowsBySlot', () => {
       );
       expect(new Set(drawn.map((row) => row.slot)).size).toBe(drawn.length);
       expect(drawn.every((row) => row.slot >= 0 && row.slot < window.slots)).toBe(true);
+      // No slot is left empty while rows remain, or its elements would be built again on the next move.
+      expect(drawn).toHaveLength(Math.min(options.count, window.slots));
     }
   });
 

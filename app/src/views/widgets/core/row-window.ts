@@ -25,13 +25,18 @@ export interface RowWindowOptions {
   fallbackHeight: number;
 }
 
-/** The rows of a scroller that are on screen; the arithmetic is all there is, as every row has one height. */
+/**
+ * The rows of a scroller that are on screen; the arithmetic is all there is, as every row has one height. The
+ * window always holds as many rows as it has slots (or every row, when there are fewer): a slot left empty would
+ * tear its elements down, and the next move of the window would build them again.
+ */
 export function rowWindowAt(scrollTop: number, height: number, options: RowWindowOptions): RowWindow {
   const { count, rowHeight, offset, overscan } = options;
+  const slots = Math.ceil(height / rowHeight) + 1 + 2 * overscan;
   const top = scrollTop - offset;
-  const first = Math.max(0, Math.min(count, Math.floor(top / rowHeight) - overscan));
-  const end = Math.max(first, Math.min(count, Math.ceil((top + height) / rowHeight) + overscan));
-  return { first, end, slots: Math.ceil(height / rowHeight) + 1 + 2 * overscan };
+  const shown = Math.max(0, Math.min(count, Math.floor(top / rowHeight) - overscan));
+  const end = Math.min(count, shown + slots);
+  return { first: Math.max(0, end - slots), end, slots };
 }
 
 /** The rows of a window in slot order, each with its slot; the order stays put while the window moves. */

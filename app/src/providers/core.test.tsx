@@ -227,6 +227,32 @@ describe('ProviderScope', () => {
     expect(screen.getByText('ListState:idle')).toBeInTheDocument();
   });
 
+  it('with listen false, gives the holder without drawing again on its notify', () => {
+    let renders = 0;
+    let held: PageState | undefined;
+    function Holder() {
+      const holder = useScopedProvider(PageState, { listen: false });
+      useEffect(() => {
+        renders++;
+        held = holder;
+      });
+      return null;
+    }
+    render(
+      <ProviderScope create={() => new PageState()}>
+        <Holder />
+        <StateName of={PageState} />
+      </ProviderScope>,
+    );
+    const before = renders;
+    act(() => {
+      if (held) held.buttonState = ButtonState.busy;
+    });
+    expect(screen.getByText('PageState:busy')).toBeInTheDocument();
+    expect(renders).toBe(before);
+    expect(held).toBeInstanceOf(PageState);
+  });
+
   it('throws a programming error naming the class when no scope holds one', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() =>

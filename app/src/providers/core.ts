@@ -140,14 +140,21 @@ export function ProviderScope<T extends CoreProvider>({
 
 type HolderClass<T> = abstract new (...args: never) => T;
 
+const subscribeToNothing = () => () => {};
+
 /**
  * The nearest holder of `type` given by a `ProviderScope` above, subscribed like `useProvider`. Scopes between here
- * and that one are read on the way, so their holders are made too.
+ * and that one are read on the way, so their holders are made too. With `listen: false` the component only holds
+ * it, for handlers that read it when called, and is not drawn again on its every notify.
  */
-export function useScopedProvider<T extends CoreProvider>(type: HolderClass<T>): T {
+export function useScopedProvider<T extends CoreProvider>(
+  type: HolderClass<T>,
+  { listen = true }: { listen?: boolean } = {},
+): T {
   const holder = findScoped(useContext(ScopeContext), type);
   if (!holder) throw new Error(`useScopedProvider(${type.name}): no ProviderScope above this component holds one`);
-  return useProvider(holder);
+  useSyncExternalStore(listen ? holder.subscribe : subscribeToNothing, () => (listen ? holder.version : 0));
+  return holder;
 }
 
 function findScoped<T extends CoreProvider>(node: ScopeNode | undefined, type: HolderClass<T>): T | undefined {

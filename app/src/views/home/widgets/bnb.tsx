@@ -24,7 +24,8 @@ export const homePanelId = (tab: HomeTab) => `home-panel-${tab}`;
 /** The bottom navigation bar; its selection follows `HomeState` whoever changes the tab. */
 export function ZarnitBNB() {
   const home = useScopedProvider(HomeState);
-  const transactions = useScopedProvider(TransactionsState);
+  // Only handed on when a tab is pressed: a page of history arriving does not draw the bar again.
+  const transactions = useScopedProvider(TransactionsState, { listen: false });
 
   const _onPressed = (tab: HomeTab) => home.selectFromBar(tab, transactions);
 

@@ -9,6 +9,8 @@ describe('reply envelope', () => {
     ['/otp/request/', '{"phone_number":"+989121111111","user_type":"1"}', /user_type/],
     ['/otp/request/', '[1,2]', persian],
     ['/otp/request/', '{"phone_number":', /JSON/],
+    ['/otp/request/', '{"phone_number":"+989121111111","user_type":1,"__proto__":{"isAdmin":true}}', /JSON/],
+    ['/otp/request/', '{"phone_number":"+989121111111","user_type":1,"constructor":{"prototype":{"x":1}}}', /JSON/],
     ['/otp/request/', '', persian],
     ['/otp/login/', '{"phone_number":"+989121111111","user_type":1,"otp":12345}', /otp/],
     ['/otp/login/', '{"phone_number":"+989121111111","user_type":1,"otp":"1","detail":"x"}', /detail/],

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PaymentMessages } from '../src/messages.js';
+import { MAX_PASSWORD_FAILURES } from '../src/services/payment-password.js';
 import { verifyPassword } from '../src/services/passwords.js';
 import { makeApp, REZA, SARA } from './helpers.js';
 
@@ -68,6 +70,30 @@ describe('change password', () => {
     );
     expect(reply.body).toEqual({ meta: { code: 400, error_message: 'ورودی نادرست' }, data: null });
     expect(storedHash(db, phone)).toBe(before);
+  });
+
+  it('counts wrong current passwords with the payment guard: locked after five, even for the right one', async () => {
+    const { call, signIn, db, clock } = await makeApp();
+    let { token } = await signIn(REZA);
+    const before = storedHash(db, REZA);
+    const change = (password: string) =>
+      call(
+        'POST',
+        '/profile/change-password/',
+        { new_password: '9999', detail, phone_number: REZA, user_type: 1, password },
+        token,
+      );
+    for (let attempt = 1; attempt < MAX_PASSWORD_FAILURES; attempt++) {
+      expect((await change('0000')).body.meta).toEqual({ code: 400, error_message: 'ورودی نادرست' });
+    }
+    const locked = { code: 429, error_message: PaymentMessages.passwordLocked(15) };
+    expect((await change('0000')).body.meta).toEqual(locked);
+    expect((await change('1357')).body.meta).toEqual(locked);
+    expect(storedHash(db, REZA)).toBe(before);
+
+    clock.advance(15 * 60);
+    ({ token } = await signIn(REZA));
+    expect((await change('1357')).body.meta.code).toBe(200);
   });
 
   it('accepts a checked code once only', async () => {

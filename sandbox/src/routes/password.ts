@@ -1,12 +1,13 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { Messages } from '../messages.js';
+import { Messages, PaymentMessages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { PHONE_PATTERN, redeemVerifiedOtp } from '../services/otp.js';
 import { removePasskeys } from '../services/passkeys.js';
-import { hashPassword, verifyPassword } from '../services/passwords.js';
+import { checkPaymentPassword } from '../services/payment-password.js';
+import { hashPassword } from '../services/passwords.js';
 import { typedReplies, UserRecord } from '../typed-replies.js';
 import { findUserById, userJson, type UserRow } from '../services/users.js';
 
@@ -58,11 +59,19 @@ export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ba
       const user = signedInUser(ctx, authOf(request).userId, body.phone_number);
       if (!/^\d{4}$/.test(body.new_password)) throw new ApiError(400, Messages.passwordFormat, 400);
       const otp = body.otp ?? '';
-      const proven =
-        otp !== ''
-          ? redeemVerifiedOtp(ctx, user.phone_number, otp)
-          : user.password_hash !== null && verifyPassword(body.password ?? '', user.password_hash);
-      if (!proven) throw new ApiError(400, Messages.wrongInput);
+      if (otp !== '') {
+        if (!redeemVerifiedOtp(ctx, user.phone_number, otp)) throw new ApiError(400, Messages.wrongInput);
+      } else {
+        if (user.password_hash === null) throw new ApiError(400, Messages.wrongInput);
+        // The same guard as payments, so this door gives no extra guesses at the password. Its count must be
+        // kept, so the refusal is returned rather than thrown.
+        const check = checkPaymentPassword(ctx.db, user.id, user.password_hash, body.password ?? '', ctx.now());
+        if (!check.ok) {
+          if (check.reason === 'locked')
+            return { meta: { code: 429, error_message: PaymentMessages.passwordLocked(check.minutes) }, data: null };
+          return { meta: { code: 400, error_message: Messages.wrongInput }, data: null };
+        }
+      }
       ctx.db
         .prepare('UPDATE users SET password_hash = ?, use_password = 1 WHERE id = ?')
         .run(hashPassword(body.new_password), user.id);

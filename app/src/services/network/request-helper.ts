@@ -13,5 +13,6 @@ export const RequestHelper = {
   payPlateCharges: '/transactions/toll/etc/pay/',
   merchantWithCode: (code: string | number): string => `/transactions/pay/merchant/code/${segment(code)}/`,
   merchantWithQr: (code: string | number): string => `/transactions/pay/merchant/qr/${segment(code)}/`,
+  sepidInquiry: '/transactions/sepid/inquiry/',
   paySepidMerchant: (id: string | number): string => `/transactions/sepid/${segment(id)}/pay/`,
 } as const;

@@ -22,7 +22,6 @@ export const qrTexts = {
 } as const;
 
 const connectionText = 'اتصال خود به اینترنت را بررسی کنید.';
-const sepidInquiryPath = '/transactions/sepid/inquiry/';
 
 /** How long every scanned code is ignored after the outcome of the last one was shown. */
 export const scanPauseMs = 3000;
@@ -70,7 +69,7 @@ export class QRState extends CoreProvider {
       }
       if (scanned.kind !== 'inquiry') return this._resumeLater();
       const response = await RequestService.instance.request(
-        new RequestData(sepidInquiryPath, RequestMethod.post, {
+        new RequestData(RequestHelper.sepidInquiry, RequestMethod.post, {
           body: { institute_id: scanned.instituteId, terminal_id: scanned.terminalId },
         }),
       );

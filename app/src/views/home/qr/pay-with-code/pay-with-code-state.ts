@@ -15,13 +15,12 @@ import { DevLog } from '../../../../utils/log';
 export const minCodeLength = 6;
 export const maxCodeLength = 10;
 export const unreadableMerchantText = 'پذیرنده یافت نشد.';
-export const inquiryPath = '/transactions/sepid/inquiry/';
 
 /** The request a typed code stands for: 6 or 7 digits are the service's own code, 8 or more the inquiry network. */
 export function codeRequest(code: string): RequestData {
   if (code.length < 8) return new RequestData(RequestHelper.merchantWithCode(code), RequestMethod.get);
   const terminal = code.slice(2);
-  return new RequestData(inquiryPath, RequestMethod.post, {
+  return new RequestData(RequestHelper.sepidInquiry, RequestMethod.post, {
     body: { institute_id: code.slice(0, 2), terminal_id: /^\d+$/.test(terminal) ? Number(terminal) : null },
   });
 }

@@ -1,15 +1,7 @@
 // Glyphs of the home shell, drawn on a 24-unit grid in the current text colour; `filled` marks the selected tab.
-import type { SVGProps } from 'react';
+import { Icon, type IconProps } from '../../widgets/core/icons';
 
-export type HomeIconProps = Omit<SVGProps<SVGSVGElement>, 'viewBox'> & { size?: number; filled?: boolean };
-
-function Icon({ size = 24, children, filled: _filled, ...rest }: HomeIconProps) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" {...rest}>
-      {children}
-    </svg>
-  );
-}
+export type HomeIconProps = IconProps & { filled?: boolean };
 
 const line = {
   fill: 'none',
@@ -23,8 +15,8 @@ function shape(filled: boolean | undefined) {
   return filled ? { ...line, fill: 'currentColor' } : line;
 }
 
-export function PayIcon(props: HomeIconProps) {
-  const s = shape(props.filled);
+export function PayIcon({ filled, ...props }: HomeIconProps) {
+  const s = shape(filled);
   return (
     <Icon {...props}>
       <rect x="3" y="3" width="7" height="7" rx="1.5" {...s} />
@@ -35,8 +27,8 @@ export function PayIcon(props: HomeIconProps) {
   );
 }
 
-export function ServicesIcon(props: HomeIconProps) {
-  const s = shape(props.filled);
+export function ServicesIcon({ filled, ...props }: HomeIconProps) {
+  const s = shape(filled);
   return (
     <Icon {...props}>
       <rect x="3" y="3" width="7.5" height="7.5" rx="2" {...s} />
@@ -47,17 +39,17 @@ export function ServicesIcon(props: HomeIconProps) {
   );
 }
 
-export function ReceiptIcon(props: HomeIconProps) {
+export function ReceiptIcon({ filled, ...props }: HomeIconProps) {
   return (
     <Icon {...props}>
-      <path d="M5 3h14v18l-2.5-1.6L14 21l-2-1.6L10 21l-2.5-1.6L5 21z" {...shape(props.filled)} />
-      <path d="M8.5 8h7M8.5 12h7M8.5 16h4" {...line} stroke={props.filled ? 'var(--color-surface)' : 'currentColor'} />
+      <path d="M5 3h14v18l-2.5-1.6L14 21l-2-1.6L10 21l-2.5-1.6L5 21z" {...shape(filled)} />
+      <path d="M8.5 8h7M8.5 12h7M8.5 16h4" {...line} stroke={filled ? 'var(--color-surface)' : 'currentColor'} />
     </Icon>
   );
 }
 
-export function ProfileIcon(props: HomeIconProps) {
-  const s = shape(props.filled);
+export function ProfileIcon({ filled, ...props }: HomeIconProps) {
+  const s = shape(filled);
   return (
     <Icon {...props}>
       <circle cx="12" cy="8" r="4" {...s} />
@@ -66,7 +58,7 @@ export function ProfileIcon(props: HomeIconProps) {
   );
 }
 
-export function PlusIcon(props: HomeIconProps) {
+export function PlusIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M12 5v14M5 12h14" {...line} strokeWidth={2.4} />
@@ -74,7 +66,7 @@ export function PlusIcon(props: HomeIconProps) {
   );
 }
 
-export function EditIcon(props: HomeIconProps) {
+export function EditIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M4 20h4L19 9a2.8 2.8 0 0 0-4-4L4 16z" {...line} />
@@ -84,7 +76,7 @@ export function EditIcon(props: HomeIconProps) {
 }
 
 /** Points left: "onwards" in the right-to-left layout. */
-export function ForwardArrowIcon(props: HomeIconProps) {
+export function ForwardArrowIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M15 5l-7 7 7 7" {...line} strokeWidth={2.2} />
@@ -92,7 +84,7 @@ export function ForwardArrowIcon(props: HomeIconProps) {
   );
 }
 
-export function InviteIcon(props: HomeIconProps) {
+export function InviteIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <circle cx="9" cy="8" r="3.5" {...line} />
@@ -101,7 +93,7 @@ export function InviteIcon(props: HomeIconProps) {
   );
 }
 
-export function LockIcon(props: HomeIconProps) {
+export function LockIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <rect x="4.5" y="10.5" width="15" height="10" rx="2.5" {...line} />
@@ -110,7 +102,7 @@ export function LockIcon(props: HomeIconProps) {
   );
 }
 
-export function PhoneIcon(props: HomeIconProps) {
+export function PhoneIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path
@@ -121,7 +113,7 @@ export function PhoneIcon(props: HomeIconProps) {
   );
 }
 
-export function LogoutIcon(props: HomeIconProps) {
+export function LogoutIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M10 8l-4 4 4 4M6 12h10" {...line} />
@@ -129,7 +121,7 @@ export function LogoutIcon(props: HomeIconProps) {
   );
 }
 
-export function EyeIcon(props: HomeIconProps) {
+export function EyeIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" {...line} />
@@ -138,7 +130,7 @@ export function EyeIcon(props: HomeIconProps) {
   );
 }
 
-export function EyeOffIcon(props: HomeIconProps) {
+export function EyeOffIcon(props: IconProps) {
   return (
     <Icon {...props}>
       <path

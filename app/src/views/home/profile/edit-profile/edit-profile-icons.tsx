@@ -1,5 +1,5 @@
 // Glyphs of the edit-profile buttons, drawn on a 24-unit grid in the current text colour.
-import type { ReactNode } from 'react';
+import { Icon } from '../../../widgets/core/icons';
 
 const line = {
   fill: 'none',
@@ -9,15 +9,7 @@ const line = {
   strokeLinejoin: 'round',
 } as const;
 
-function Icon({ size = 20, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {children}
-    </svg>
-  );
-}
-
-export function CameraIcon({ size }: { size?: number }) {
+export function CameraIcon({ size = 20 }: { size?: number }) {
   return (
     <Icon size={size}>
       <path d="M4 8h3l1.5-2.5h7L17 8h3v11H4z" {...line} />
@@ -26,7 +18,7 @@ export function CameraIcon({ size }: { size?: number }) {
   );
 }
 
-export function UploadIcon({ size }: { size?: number }) {
+export function UploadIcon({ size = 20 }: { size?: number }) {
   return (
     <Icon size={size}>
       <path d="M12 15V4M7.5 8.5L12 4l4.5 4.5M4 15v5h16v-5" {...line} />
@@ -34,7 +26,7 @@ export function UploadIcon({ size }: { size?: number }) {
   );
 }
 
-export function BinIcon({ size }: { size?: number }) {
+export function BinIcon({ size = 20 }: { size?: number }) {
   return (
     <Icon size={size}>
       <path d="M4 7h16M9 7V4.5h6V7M6.5 7l1 13h9l1-13M10 11v5M14 11v5" {...line} />

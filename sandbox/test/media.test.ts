@@ -69,6 +69,15 @@ describe('image upload', () => {
     expect(readdirSync(dataDir).includes('media') ? readdirSync(join(dataDir, 'media')) : []).toEqual([]);
   });
 
+  it('removes the stored pictures on a reset, which empties the table naming them', async () => {
+    const { upload, dataDir, call } = await sandboxWithUploads();
+    const { image } = (await upload([['image', jpeg(), 'a.jpg', 'image/jpeg']])).body.data ?? { image: '' };
+    expect(readdirSync(join(dataDir, 'media'))).toHaveLength(1);
+    expect((await call('POST', '/__sandbox/reset', { scenario: 'default' })).status).toBe(200);
+    expect(readdirSync(dataDir)).not.toContain('media');
+    expect((await fetch(image)).status).toBe(404);
+  });
+
   it('takes a picture of exactly 2 MB', async () => {
     const { upload } = await sandboxWithUploads();
     expect((await upload([['image', jpeg(2 * 1024 * 1024), 'a.jpg', 'image/jpeg']])).status).toBe(200);

@@ -5,6 +5,7 @@ import { resetDatabase, scenarioNames } from '../db/seed.js';
 import { Messages } from '../messages.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { replies } from '../schemas.js';
+import { removeAllImages } from '../services/media.js';
 import { PHONE_PATTERN } from '../services/otp.js';
 import { SandboxMode } from '../settings.js';
 
@@ -128,6 +129,8 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       const { scenario } = request.body;
       if (!scenarioNames.includes(scenario)) throw new ApiError(400, Messages.unknownScenario(scenario), 400);
       resetDatabase(ctx.db, scenario, new Date(ctx.now()));
+      // The rows naming uploads are gone, so the files would only pile up unreachable.
+      removeAllImages(ctx);
       // A known state includes what earlier tests changed at run time.
       ctx.runtime.accessTokenTtl = ctx.settings.accessTokenTtl;
       ctx.runtime.lastStableVersion = ctx.settings.lastStableVersion;

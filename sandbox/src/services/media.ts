@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 
@@ -37,6 +37,11 @@ export function storeImage(ctx: AppContext, userId: string, bytes: Buffer, conte
     .prepare('INSERT INTO media (id, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(id, userId, contentType, bytes.length, new Date(ctx.now()).toISOString());
   return id;
+}
+
+/** Removes every stored picture, for a reset that empties the table naming them. */
+export function removeAllImages(ctx: AppContext): void {
+  rmSync(mediaDir(ctx), { recursive: true, force: true });
 }
 
 export function readImage(ctx: AppContext, id: string): { bytes: Buffer; contentType: string } | undefined {

@@ -6,77 +6,31 @@
 // 2. scrolls back to the top through all 10,000 loaded rows at a fast fling (360 px, five rows, a frame: 21,600 px/s).
 // Each phase counts the DOM nodes on every frame and times each frame between animation callbacks.
 // Budgets: at most 800 DOM nodes, no frame over 100 ms.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../find-chromium.mjs';
+import { repositoryRoot as root, startSandbox } from '../sandbox-process.mjs';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
 const budgetNodes = 800;
 const budgetFrameMs = 100;
 const throttle = 4;
 const flingPx = 360;
 const phone = { national: '09121111111', wire: '+989121111111' };
 
-async function freePort() {
-  const { createServer } = await import('node:net');
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url, child) {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`sandbox exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/__sandbox/health`)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('sandbox did not start within 60 s');
-}
-
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'zarnit-history-bench-'));
-const dataDir = mkdtempSync(join(tmpdir(), 'zarnit-history-bench-data-'));
 let browser;
 let sandbox;
 try {
   await build({ root: join(root, 'app'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  sandbox = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'sandbox/src/server.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        SANDBOX_MODE: 'test',
-        DATA_DIR: dataDir,
-        APP_HOST: '127.0.0.1',
-        APP_DIST: outDir,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  await waitForHealth(url, sandbox);
+  sandbox = await startSandbox({ env: { APP_DIST: outDir } });
+  const { url } = sandbox;
   const reset = await fetch(`${url}/__sandbox/reset`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -171,11 +125,6 @@ try {
   if (!met) process.exitCode = 1;
 } finally {
   await browser?.close();
-  if (sandbox && sandbox.exitCode === null) {
-    const exited = new Promise((resolve) => sandbox.once('exit', resolve));
-    sandbox.kill('SIGTERM');
-    await exited;
-  }
+  await sandbox?.stop();
   rmSync(outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
 }

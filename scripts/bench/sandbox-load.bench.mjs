@@ -33,7 +33,7 @@ await new Promise((resolve, reject) => {
 });
 const bareUrl = `http://127.0.0.1:${barePort}`;
 
-const sandbox = await startSandbox({ ACCESS_TOKEN_TTL: '3600' });
+const sandbox = await startSandbox({ env: { ACCESS_TOKEN_TTL: '3600' } });
 try {
   const { token } = await signInOverApi(sandbox.url);
   const auth = { Authorization: `JWT ${token}` };

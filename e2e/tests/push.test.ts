@@ -51,7 +51,19 @@ test('a push message shows a notification, and tapping it opens the screen its l
 }) => {
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await signIn(page, request);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  // "ready" already holds while the worker is still activating; a push handed over then can be lost.
+  await page.evaluate(async () => {
+    const active = (await navigator.serviceWorker.ready).active;
+    if (!active) return;
+    const activated = new Promise<void>((resolve) => {
+      const check = () => {
+        if (active.state === 'activated') resolve();
+      };
+      active.addEventListener('statechange', check);
+      check();
+    });
+    await activated;
+  });
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const { cdp, registrationId } = await workerRegistration(context, page);
 

@@ -18,11 +18,12 @@ test.beforeEach(async ({ request }) => {
 /** Requests the app sends to the service (not the files of the app itself) since the page last loaded. */
 function apiRequests(page: Page): Request[] {
   const sent: Request[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) sent.length = 0;
-  });
   page.on('request', (request) => {
-    if (['fetch', 'xhr'].includes(request.resourceType()) && !request.url().includes('/assets/')) sent.push(request);
+    // A new document starts the list afresh. The app's own history entries also count as navigations of the
+    // frame, so only the document's request may clear it, or requests already sent would be lost.
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) sent.length = 0;
+    else if (['fetch', 'xhr'].includes(request.resourceType()) && !request.url().includes('/assets/'))
+      sent.push(request);
   });
   return sent;
 }

@@ -315,7 +315,10 @@ function TransactionRows({
   // The next page is asked for once the last row is among those drawn, a few rows before it shows.
   const reachedEnd = drawn.end >= rows.length;
   useEffect(() => {
-    if (reachedEnd && state.nextUrl !== undefined) void state.getTransactions({ updateState: false });
+    if (!reachedEnd || state.nextUrl === undefined) return;
+    // Asked for in a task of its own, so starting the request does not lengthen the frame that drew the last page.
+    const timer = setTimeout(() => void state.getTransactions({ updateState: false }), 0);
+    return () => clearTimeout(timer);
   }, [reachedEnd, rows.length, state, state.nextUrl]);
 
   const list = useRef<HTMLDivElement>(null);

@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import type { CSSProperties } from 'react';
 import type { TransactionData } from '../../../models/transaction/transaction';
 import { useNavigator } from '../../../platform/navigator';
 import { DateTimeUtils } from '../../../utils/date-time';
@@ -32,10 +31,6 @@ export function transactionTimeText(paidTime: Date | undefined): string | undefi
   return `${DateTimeUtils.jalaliDateText(local)} - ${time}`;
 }
 
-function iconStyle(url: string | undefined): CSSProperties | undefined {
-  return url === undefined ? undefined : { backgroundImage: cssUrl(url) };
-}
-
 /** One row of the list; a tap opens its receipt. Kept as it is while new pages are appended. */
 export const Transaction = memo(function Transaction({ transaction }: { transaction: TransactionData }) {
   const navigator = useNavigator();
@@ -45,6 +40,8 @@ export const Transaction = memo(function Transaction({ transaction }: { transact
   const time = transactionTimeText(transaction.paidTime);
   const amount = NumberUtils.priceFormat(TransactionUtils.getTransactionAmount(transaction));
   const isReceived = transaction.payee?.isSelf === true;
+  // The payee's own picture, else the bundled icon of the type.
+  const background = url ?? (icon === undefined ? undefined : assetUrl(icon));
   return (
     <button
       type="button"
@@ -56,10 +53,8 @@ export const Transaction = memo(function Transaction({ transaction }: { transact
         // A bundled icon, or a picture already loaded once: a plain background, the same element in every row, so
         // a row handed to another while scrolling keeps its elements.
         <span
-          className={
-            url === undefined ? 'transaction-row__icon' : 'transaction-row__icon transaction-row__icon--picture'
-          }
-          style={iconStyle(url ?? (icon === undefined ? undefined : assetUrl(icon)))}
+          className={`transaction-row__icon${url === undefined ? '' : ' transaction-row__icon--picture'}`}
+          style={background === undefined ? undefined : { backgroundImage: cssUrl(background) }}
         />
       ) : (
         <ZarnitImage

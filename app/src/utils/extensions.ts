@@ -27,7 +27,10 @@ export function toAsciiDigits(text: string): string {
   });
 }
 
+// Built once: a digit made afresh for every digit shown is garbage on every row a list draws.
+const persianDigits = Array.from({ length: 10 }, (_, digit) => String.fromCharCode(persianZero + digit));
+
 /** ASCII digits as Persian digits, for display. */
 export function toPersianDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (digit) => String.fromCharCode(persianZero + Number(digit)));
+  return String(text).replace(/[0-9]/g, (digit) => persianDigits[digit.charCodeAt(0) - 48]!);
 }

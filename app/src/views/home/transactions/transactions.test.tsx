@@ -159,6 +159,16 @@ describe('rows', () => {
     expect((navigator.routes.at(-1)?.arguments as TransactionData).id).toBe('p1');
   });
 
+  it('rows already drawn learn the length of the list once its last page has come', async () => {
+    const next = 'http://127.0.0.1/transactions/?page=2';
+    fakeServer({ [bare]: page([paid, received], next), [`GET ${next}`]: page([{ ...paid, id: 'p2' }]) });
+    await renderTab();
+    const sizes = () => screen.getAllByRole('listitem').map((item) => item.getAttribute('aria-setsize'));
+    expect(sizes()).toEqual(['-1', '-1', null]);
+    await settle();
+    expect(sizes()).toEqual(['3', '3', '3']);
+  });
+
   it('shows the empty picture when there is nothing', async () => {
     fakeServer({ [bare]: page([]) });
     await renderTab();

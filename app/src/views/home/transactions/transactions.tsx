@@ -257,18 +257,22 @@ function usePullToRefresh(onRefresh: () => Promise<void>, scroller: () => HTMLEl
   return { pull, refreshing, handlers };
 }
 
-/** One row in its slot; a slot handed to another row passes focus to the list rather than keep it on a new row. */
-const TransactionSlot = memo(function TransactionSlot({
-  index,
-  setSize,
-  transaction,
-  scroller,
-}: {
+interface SlotProps {
   index: number;
   setSize: number;
   transaction: TransactionData;
   scroller: RefObject<HTMLDivElement | null>;
-}) {
+}
+
+// Every slot is compared on every move of the window; React's own comparison builds two lists of keys each time.
+const sameSlot = (before: SlotProps, after: SlotProps) =>
+  before.index === after.index &&
+  before.setSize === after.setSize &&
+  before.transaction === after.transaction &&
+  before.scroller === after.scroller;
+
+/** One row in its slot; a slot handed to another row passes focus to the list rather than keep it on a new row. */
+const TransactionSlot = memo(function TransactionSlot({ index, setSize, transaction, scroller }: SlotProps) {
   const item = useRef<HTMLDivElement>(null);
   const shown = useRef(index);
   useLayoutEffect(() => {
@@ -290,7 +294,7 @@ const TransactionSlot = memo(function TransactionSlot({
       <Transaction transaction={transaction} />
     </div>
   );
-});
+}, sameSlot);
 
 /**
  * The rows on screen. A row scrolling out lends its elements to the one scrolling in, so the elements stay in slot

@@ -161,10 +161,16 @@ describe('rows', () => {
 
   it('rows already drawn learn the length of the list once its last page has come', async () => {
     const next = 'http://127.0.0.1/transactions/?page=2';
-    fakeServer({ [bare]: page([paid, received], next), [`GET ${next}`]: page([{ ...paid, id: 'p2' }]) });
+    let lastPage: ((reply: ResponseData) => void) | undefined;
+    fakeServer({
+      [bare]: page([paid, received], next),
+      [`GET ${next}`]: () => new Promise<ResponseData>((resolve) => (lastPage = resolve)),
+    });
     await renderTab();
+    await vi.waitFor(() => expect(lastPage).toBeDefined());
     const sizes = () => screen.getAllByRole('listitem').map((item) => item.getAttribute('aria-setsize'));
     expect(sizes()).toEqual(['-1', '-1', null]);
+    await act(async () => lastPage!(page([{ ...paid, id: 'p2' }])));
     await settle();
     expect(sizes()).toEqual(['3', '3', '3']);
   });

@@ -77,9 +77,15 @@ export class CoreProvider {
   }
 }
 
-/** Subscribes the calling component to `holder`: it renders again after every notify. */
-export function useProvider<T extends CoreProvider>(holder: T): T {
-  useSyncExternalStore(holder.subscribe, () => holder.version);
+const subscribeToNothing = () => () => {};
+
+/**
+ * Subscribes the calling component to `holder`: it renders again after every notify. With `listen: false` the
+ * component only holds it, for handlers that read it when called, and is not drawn again on its every notify.
+ */
+export function useProvider<T extends CoreProvider>(holder: T, { listen = true }: { listen?: boolean } = {}): T {
+  // One call in both modes, so the order of hooks never depends on `listen`.
+  useSyncExternalStore(listen ? holder.subscribe : subscribeToNothing, () => (listen ? holder.version : 0));
   return holder;
 }
 
@@ -140,12 +146,9 @@ export function ProviderScope<T extends CoreProvider>({
 
 type HolderClass<T> = abstract new (...args: never) => T;
 
-const subscribeToNothing = () => () => {};
-
 /**
- * The nearest holder of `type` given by a `ProviderScope` above, subscribed like `useProvider`. Scopes between here
- * and that one are read on the way, so their holders are made too. With `listen: false` the component only holds
- * it, for handlers that read it when called, and is not drawn again on its every notify.
+ * The nearest holder of `type` given by a `ProviderScope` above, subscribed like `useProvider` (and taking its
+ * `listen`). Scopes between here and that one are read on the way, so their holders are made too.
  */
 export function useScopedProvider<T extends CoreProvider>(
   type: HolderClass<T>,
@@ -153,8 +156,7 @@ export function useScopedProvider<T extends CoreProvider>(
 ): T {
   const holder = findScoped(useContext(ScopeContext), type);
   if (!holder) throw new Error(`useScopedProvider(${type.name}): no ProviderScope above this component holds one`);
-  useSyncExternalStore(listen ? holder.subscribe : subscribeToNothing, () => (listen ? holder.version : 0));
-  return holder;
+  return useProvider(holder, { listen });
 }
 
 function findScoped<T extends CoreProvider>(node: ScopeNode | undefined, type: HolderClass<T>): T | undefined {

@@ -61,13 +61,13 @@ export interface EnvelopeOptions {
 }
 
 export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions = {}): void {
-  // The client sends "Content-Type: application/json" also with no content.
   // Fastify's own parser, which refuses "__proto__" and "constructor.prototype" members, so a body can never
   // reach an object's prototype through a later merge.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
+    // The client sends "Content-Type: application/json" also with no content.
     if (text.trim() === '') return done(null, undefined);
     parseJson(request, text, (error, value) => {
       if (error) done(new ApiError(400, Messages.invalidJson, 400), undefined);

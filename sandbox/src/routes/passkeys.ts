@@ -2,11 +2,11 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { RegistrationResponseJSON } from '@simplewebauthn/server';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { Messages, PasskeyMessages, PaymentMessages } from '../messages.js';
+import { Messages, PasskeyMessages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
-import { ApiError, ok } from '../plugins/envelope.js';
+import { ApiError, failure, ok } from '../plugins/envelope.js';
 import { paymentChallenge, registerPasskey, registrationOptions, removePasskeys } from '../services/passkeys.js';
-import { checkPaymentPassword } from '../services/payment-password.js';
+import { checkPaymentPassword, passwordRefusal } from '../services/payment-password.js';
 import { findUserById } from '../services/users.js';
 import { typedReplies } from '../typed-replies.js';
 import { ClientPassword } from './payment-schemas.js';
@@ -45,9 +45,8 @@ export const passkeyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (bas
       // The same guard as payments, so this door gives no extra guesses at the password.
       const check = checkPaymentPassword(ctx.db, user.id, user.password_hash, request.body.current_password, ctx.now());
       if (!check.ok) {
-        if (check.reason === 'locked')
-          return { meta: { code: 429, error_message: PaymentMessages.passwordLocked(check.minutes) }, data: null };
-        return { meta: { code: 400, error_message: Messages.wrongInput }, data: null };
+        const refusal = passwordRefusal(check);
+        return failure(refusal.code, refusal.message);
       }
       const options = await registrationOptions(ctx, user);
       return ok({ options: options as unknown as Record<string, unknown> });

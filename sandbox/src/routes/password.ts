@@ -1,12 +1,12 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { Messages, PaymentMessages } from '../messages.js';
+import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
-import { ApiError, ok } from '../plugins/envelope.js';
+import { ApiError, failure, ok } from '../plugins/envelope.js';
 import { PHONE_PATTERN, redeemVerifiedOtp } from '../services/otp.js';
 import { removePasskeys } from '../services/passkeys.js';
-import { checkPaymentPassword } from '../services/payment-password.js';
+import { checkPaymentPassword, passwordRefusal } from '../services/payment-password.js';
 import { hashPassword } from '../services/passwords.js';
 import { typedReplies, UserRecord } from '../typed-replies.js';
 import { findUserById, userJson, type UserRow } from '../services/users.js';
@@ -67,9 +67,8 @@ export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ba
         // kept, so the refusal is returned rather than thrown.
         const check = checkPaymentPassword(ctx.db, user.id, user.password_hash, body.password ?? '', ctx.now());
         if (!check.ok) {
-          if (check.reason === 'locked')
-            return { meta: { code: 429, error_message: PaymentMessages.passwordLocked(check.minutes) }, data: null };
-          return { meta: { code: 400, error_message: Messages.wrongInput }, data: null };
+          const refusal = passwordRefusal(check);
+          return failure(refusal.code, refusal.message);
         }
       }
       ctx.db

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { Messages, PaymentMessages } from '../messages.js';
 import { verifyPassword } from './passwords.js';
 
 /** Wrong payment passwords in a row before payments that need it are locked. */
@@ -54,4 +55,11 @@ export function checkPaymentPassword(
      ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, locked_until = NULL`,
   ).run(userId, failures);
   return { ok: false, reason: 'wrong' };
+}
+
+/** The answer of a door other than a payment to a refused check: a wrong password reads as wrong input. */
+export function passwordRefusal(check: Exclude<PasswordCheck, { ok: true }>): { code: number; message: string } {
+  return check.reason === 'locked'
+    ? { code: 429, message: PaymentMessages.passwordLocked(check.minutes) }
+    : { code: 400, message: Messages.wrongInput };
 }

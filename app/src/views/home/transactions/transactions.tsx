@@ -1,9 +1,9 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, KeyboardEvent, RefObject, TouchEvent } from 'react';
 import type { TransactionData } from '../../../models/transaction/transaction';
 import { ActionSheetData } from '../../../models/view/action-sheet';
 import { TransactionFilterData } from '../../../models/view/transaction-filter';
-import { AppState, useScopedProvider } from '../../../providers/core';
+import { AppState, useProvider, useScopedProvider } from '../../../providers/core';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DateTimeUtils } from '../../../utils/date-time';
 import { ThreeBounce } from '../../widgets/core/button';
@@ -50,10 +50,6 @@ const listSizes = {
 } as CSSProperties;
 const pullThreshold = 64;
 const pullMax = 96;
-
-function useStateOf(state: TransactionsState): void {
-  useSyncExternalStore(state.subscribe, () => state.version);
-}
 
 /** The time chip's text; a custom window missing a date is not a window. */
 export function timeChipValue(state: TransactionsState): string {
@@ -142,7 +138,7 @@ function TimeFilterSheet({
   onSelected: (type: TimeFilterType) => void;
 }) {
   // The sheet lives on the root stack, outside the tab's scope: it follows the state itself.
-  useStateOf(state);
+  useProvider(state);
   const [selected, setSelected] = useState(initial);
   const pick = (type: TimeFilterType) => {
     onSelected(type);
@@ -373,7 +369,6 @@ function TransactionRows({
 /** The transactions tab: filters in a pinned header, then the rows, drawn only where they are on screen. */
 export function Transactions() {
   const state = useScopedProvider(TransactionsState);
-  useStateOf(state);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentMessages } from '../src/messages.js';
+import { Messages, PaymentMessages } from '../src/messages.js';
 import { MAX_PASSWORD_FAILURES } from '../src/services/payment-password.js';
 import { verifyPassword } from '../src/services/passwords.js';
 import { makeApp, REZA, SARA } from './helpers.js';
@@ -7,8 +7,8 @@ import { makeApp, REZA, SARA } from './helpers.js';
 type UserReply = { user: { has_password: boolean; use_password: boolean; phone_number: string } };
 
 /** Signs in, then asks for and checks a fresh code as the code-only screen does; returns the checked code. */
-async function withCheckedCode(phone: string) {
-  const sandbox = await makeApp();
+async function withCheckedCode(phone: string, env: Record<string, string> = {}) {
+  const sandbox = await makeApp(env);
   const { token } = await sandbox.signIn(phone);
   sandbox.clock.advance(121);
   await sandbox.call('POST', '/otp/request/', { phone_number: phone, user_type: 1 });
@@ -152,5 +152,48 @@ describe('remove password', () => {
     const reply = await call('POST', '/profile/remove-password/', { ...body, otp: codeOf(otp) }, token);
     expect(reply.body.meta.error_message).toBe('ورودی نادرست');
     expect(storedHash(db, REZA)).toBe(before);
+  });
+});
+
+describe('wrong codes at the password doors', () => {
+  const doors = [
+    ['change-password', (otp: string) => ({ new_password: '2468', detail, phone_number: REZA, user_type: 1, otp })],
+    ['remove-password', (otp: string) => ({ otp, phone_number: REZA, user_type: 1, detail })],
+  ] as const;
+  const wrongFor = (code: string) => (code === '00000' ? '11111' : '00000');
+
+  it.each(doors)(
+    'burns the checked code at %s after the allowed misses, so the right one no longer works',
+    async (door, body) => {
+      // The check itself spent none of the five tries.
+      const { call, token, otp, db } = await withCheckedCode(REZA);
+      const before = storedHash(db, REZA);
+      for (let miss = 1; miss < 5; miss++) {
+        const reply = await call('POST', `/profile/${door}/`, body(wrongFor(otp)), token);
+        expect(reply.body.meta).toEqual({ code: 400, error_message: 'ورودی نادرست' });
+      }
+      const fifth = await call('POST', `/profile/${door}/`, body(wrongFor(otp)), token);
+      expect(fifth.body.meta).toEqual({ code: 400, error_message: Messages.otpBurned });
+      const right = await call('POST', `/profile/${door}/`, body(otp), token);
+      expect(right.body.meta).toEqual({ code: 400, error_message: Messages.otpBurned });
+      expect(storedHash(db, REZA)).toBe(before);
+    },
+  );
+
+  it.each(doors)('locks the number after the hourly misses at %s, sign-in included', async (door, body) => {
+    const { call, token, otp, clock, lastCode } = await withCheckedCode(REZA, {
+      OTP_MAX_ATTEMPTS: '100',
+      OTP_LOCK_FAILURES: '3',
+    });
+    await call('POST', `/profile/${door}/`, body(wrongFor(otp)), token);
+    await call('POST', `/profile/${door}/`, body(wrongFor(otp)), token);
+    const locked = { code: 429, error_message: Messages.numberLocked(60) };
+    expect((await call('POST', `/profile/${door}/`, body(wrongFor(otp)), token)).body.meta).toEqual(locked);
+    expect((await call('POST', `/profile/${door}/`, body(otp), token)).body.meta).toEqual(locked);
+    clock.advance(120);
+    const later = { code: 429, error_message: Messages.numberLocked(58) };
+    expect((await call('POST', '/otp/request/', { phone_number: REZA, user_type: 1 })).body.meta).toEqual(later);
+    const login = { otp: lastCode(REZA), password: '', detail, phone_number: REZA, user_type: 1 };
+    expect((await call('POST', '/otp/login/', login)).body.meta).toEqual(later);
   });
 });

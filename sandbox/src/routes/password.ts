@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, failure, ok } from '../plugins/envelope.js';
-import { PHONE_PATTERN, redeemVerifiedOtp } from '../services/otp.js';
+import { lockMinutes, PHONE_PATTERN, redeemVerifiedOtp } from '../services/otp.js';
 import { removePasskeys } from '../services/passkeys.js';
 import { checkPaymentPassword, passwordRefusal } from '../services/payment-password.js';
 import { hashPassword } from '../services/passwords.js';
@@ -25,6 +25,15 @@ function signedInUser(ctx: AppContext, userId: string, phone: string): UserRow {
   // A code proves the holder of the account's own number, not of any number.
   if (user.phone_number !== phone) throw new ApiError(400, Messages.otpOtherPhone);
   return user;
+}
+
+/** A handed-on code, refused as sign-in refuses one once the misses burn it or lock the number. */
+function redeemOrRefuse(ctx: AppContext, phone: string, code: string): void {
+  const check = redeemVerifiedOtp(ctx, phone, code);
+  if (check === 'valid') return;
+  if (check === 'locked') throw new ApiError(429, Messages.numberLocked(lockMinutes(ctx, phone)));
+  if (check === 'burned') throw new ApiError(400, Messages.otpBurned);
+  throw new ApiError(400, Messages.wrongInput);
 }
 
 function storeDevice(ctx: AppContext, userId: string, detail: Record<string, unknown> | null | undefined): void {
@@ -60,7 +69,7 @@ export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ba
       if (!/^\d{4}$/.test(body.new_password)) throw new ApiError(400, Messages.passwordFormat, 400);
       const otp = body.otp ?? '';
       if (otp !== '') {
-        if (!redeemVerifiedOtp(ctx, user.phone_number, otp)) throw new ApiError(400, Messages.wrongInput);
+        redeemOrRefuse(ctx, user.phone_number, otp);
       } else {
         if (user.password_hash === null) throw new ApiError(400, Messages.wrongInput);
         // The same guard as payments, so this door gives no extra guesses at the password. Its count must be
@@ -98,7 +107,7 @@ export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ba
     async (request) => {
       const body = request.body;
       const user = signedInUser(ctx, authOf(request).userId, body.phone_number);
-      if (!redeemVerifiedOtp(ctx, user.phone_number, body.otp)) throw new ApiError(400, Messages.wrongInput);
+      redeemOrRefuse(ctx, user.phone_number, body.otp);
       ctx.db.prepare('UPDATE users SET password_hash = NULL, use_password = 0 WHERE id = ?').run(user.id);
       // Fingerprints stand in for the password; without one they confirm nothing.
       removePasskeys(ctx.db, user.id);

@@ -178,19 +178,31 @@ export function consumeOtp(
   })();
 }
 
+export type RedeemCheck = 'valid' | 'invalid' | 'burned' | 'locked';
+
 /**
  * A code already checked through "/otp/check/" is handed on to a password operation, which sends it
- * again: it is accepted once more, within its lifetime.
+ * again: it is accepted once more, within its lifetime. A miss here counts against the code and the number
+ * as at sign-in, or this door would take guesses without end.
  */
-export function redeemVerifiedOtp(ctx: AppContext, phoneNumber: string, code: string): boolean {
+export function redeemVerifiedOtp(ctx: AppContext, phoneNumber: string, code: string): RedeemCheck {
   const now = ctx.now();
-  return ctx.db.transaction((): boolean => {
+  return ctx.db.transaction((): RedeemCheck => {
+    if (lockedUntil(ctx, phoneNumber) !== null) return 'locked';
     const row = ctx.db
       .prepare('SELECT * FROM otp_codes WHERE phone_number = ? ORDER BY id DESC LIMIT 1')
       .get(phoneNumber) as OtpRow | undefined;
-    if (!row || row.verified_at === null || row.redeemed_at !== null || row.expires_at <= now) return false;
-    if (!sameHash(row.code_hash, hashCode(ctx, phoneNumber, code))) return false;
-    ctx.db.prepare('UPDATE otp_codes SET redeemed_at = ? WHERE id = ?').run(now, row.id);
-    return true;
+    if (!row || row.verified_at === null || row.redeemed_at !== null || row.expires_at <= now) return 'invalid';
+    if (row.burned === 1) return 'burned';
+    if (sameHash(row.code_hash, hashCode(ctx, phoneNumber, code))) {
+      ctx.db.prepare('UPDATE otp_codes SET redeemed_at = ? WHERE id = ?').run(now, row.id);
+      return 'valid';
+    }
+    const attempts = row.attempts + 1;
+    const burned = attempts >= ctx.settings.otpMaxAttempts;
+    ctx.db.prepare('UPDATE otp_codes SET attempts = ?, burned = ? WHERE id = ?').run(attempts, burned ? 1 : 0, row.id);
+    recordFailure(ctx, phoneNumber, now);
+    if (lockedUntil(ctx, phoneNumber) !== null) return 'locked';
+    return burned ? 'burned' : 'invalid';
   })();
 }

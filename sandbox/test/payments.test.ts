@@ -355,6 +355,30 @@ describe('payment password guessing', () => {
     expect((await pay(TAXI, { amount: 25_000, password: '1357' })).body.meta.code).toBe(200);
   });
 
+  it('locks for longer each time in a row (15 minutes, an hour, then a day), until a right password', async () => {
+    const { pay, clock } = await signedIn(REZA, { ACCESS_TOKEN_TTL: '400000' });
+    const lockAfterFiveWrong = async () => {
+      for (let attempt = 1; attempt < 5; attempt += 1) await pay(TAXI, { amount: 25_000, password: '0000' });
+      const reply = await pay(TAXI, { amount: 25_000, password: '0000' });
+      expect(reply.body.meta.code).toBe(429);
+      return Number(/(\d+) دقیقه/.exec(reply.body.meta.error_message ?? '')?.[1]);
+    };
+    const minutes: number[] = [];
+    for (let lock = 0; lock < 4; lock += 1) {
+      minutes.push(await lockAfterFiveWrong());
+      clock.advance(minutes.at(-1)! * 60);
+    }
+    expect(minutes).toEqual([15, 60, 1440, 1440]);
+
+    // The longer lock holds the right password back too, then a right one forgets the locks.
+    await lockAfterFiveWrong();
+    clock.advance(1439 * 60);
+    expect((await pay(TAXI, { amount: 25_000, password: '1357' })).body.meta.error_message).toContain('1 دقیقه');
+    clock.advance(60);
+    expect((await pay(TAXI, { amount: 25_000, password: '1357' })).body.meta.code).toBe(200);
+    expect(await lockAfterFiveWrong()).toBe(15);
+  });
+
   it('starts the count again after the right password', async () => {
     const { pay } = await signedIn(REZA);
     const wrong = async () => (await pay(TAXI, { amount: 25_000, password: '1111' })).body.meta.code;

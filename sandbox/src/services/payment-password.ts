@@ -4,7 +4,9 @@ import { verifyPassword } from './passwords.js';
 
 /** Wrong payment passwords in a row before payments that need it are locked. */
 export const MAX_PASSWORD_FAILURES = 5;
-export const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+/** How long the first, second and every further lock in a row lasts: a fresh count after each would let
+ * the whole four-digit space be tried in a few weeks. */
+export const PASSWORD_LOCK_STEPS_MS = [15 * 60 * 1000, 60 * 60 * 1000, 24 * 60 * 60 * 1000] as const;
 
 export type PasswordCheck =
   { ok: true } | { ok: false; reason: 'wrong' } | { ok: false; reason: 'locked'; minutes: number };
@@ -14,11 +16,16 @@ interface GuardRow {
   locked_until: number | null;
 }
 
-export function lockPaymentPassword(db: Db, userId: string, nowMs: number): void {
+/** Locks payments that need the password, for longer with each lock in a row; returns the minutes. */
+export function lockPaymentPassword(db: Db, userId: string, nowMs: number): number {
+  const locks = (db.prepare('SELECT locks FROM payment_password_guard WHERE user_id = ?').pluck().get(userId) ??
+    0) as number;
+  const lockMs = PASSWORD_LOCK_STEPS_MS[Math.min(locks, PASSWORD_LOCK_STEPS_MS.length - 1)] ?? 0;
   db.prepare(
-    `INSERT INTO payment_password_guard (user_id, failures, locked_until) VALUES (?, 0, ?)
-     ON CONFLICT (user_id) DO UPDATE SET failures = 0, locked_until = excluded.locked_until`,
-  ).run(userId, nowMs + PASSWORD_LOCK_MS);
+    `INSERT INTO payment_password_guard (user_id, failures, locked_until, locks) VALUES (?, 0, ?, 1)
+     ON CONFLICT (user_id) DO UPDATE SET failures = 0, locked_until = excluded.locked_until, locks = locks + 1`,
+  ).run(userId, nowMs + lockMs);
+  return lockMs / 60_000;
 }
 
 /**
@@ -47,8 +54,7 @@ export function checkPaymentPassword(
   // A lock that ran out starts a fresh count.
   const failures = (guard?.locked_until != null ? 0 : (guard?.failures ?? 0)) + 1;
   if (failures >= MAX_PASSWORD_FAILURES) {
-    lockPaymentPassword(db, userId, nowMs);
-    return { ok: false, reason: 'locked', minutes: PASSWORD_LOCK_MS / 60_000 };
+    return { ok: false, reason: 'locked', minutes: lockPaymentPassword(db, userId, nowMs) };
   }
   db.prepare(
     `INSERT INTO payment_password_guard (user_id, failures, locked_until) VALUES (?, ?, NULL)

@@ -32,6 +32,7 @@ export const Messages = {
   imageMissing: 'تصویری با نام «image» ارسال نشده است.',
   imageType: 'فقط تصویر JPEG یا PNG پذیرفته میشود.',
   imageTooLarge: 'حجم تصویر نباید بیشتر از ۲ مگابایت باشد.',
+  pictureInvalid: 'تصویر نمایه باید یکی از تصویرهای بارگذاری‌شده خودتان باشد.',
   pushEndpoint: 'آدرس اشتراک اعلان‌ها باید با https آغاز شود.',
   notFound: 'آدرس درخواستی یافت نشد.',
   badUrl: 'آدرس درخواست نامعتبر است.',

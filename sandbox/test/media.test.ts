@@ -2,7 +2,8 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { makeApp, SARA, type Envelope } from './helpers.js';
+import { Messages } from '../src/messages.js';
+import { makeApp, REZA, SARA, type Envelope } from './helpers.js';
 
 const jpeg = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
@@ -106,5 +107,28 @@ describe('image upload', () => {
     expect(profile.body.data?.user.profile_picture).toBe(image);
     const cleared = await call('PUT', '/profile/', { name: 'سارا', profile_picture: null }, token);
     expect(cleared.body.data).toMatchObject({ profile_picture: null });
+  });
+
+  it.each([
+    ['a script address', () => 'javascript:alert(1)'],
+    ['an outside address', () => 'https://evil.example/a.jpg'],
+    ['the served address of an own upload, not its reference', (own: string) => `http://127.0.0.1/media/images/${own}`],
+    ['an id nobody uploaded', () => '0'.repeat(32)],
+    ["another user's upload", (_own: string, others: string) => others],
+  ])('refuses %s as the picture and keeps the one saved', async (_label, pictureOf) => {
+    const { upload, call, token, signIn } = await sandboxWithUploads();
+    const own = (await upload([['image', jpeg(), 'a.jpg', 'image/jpeg']])).body.data;
+    const { token: rezaToken } = await signIn(REZA);
+    const others = (await upload([['image', jpeg(), 'b.jpg', 'image/jpeg']], rezaToken)).body.data?.id ?? '';
+    await call('PUT', '/profile/', { name: 'سارا', profile_picture: own?.id }, token);
+    const reply = await call(
+      'PUT',
+      '/profile/',
+      { name: 'سارا', profile_picture: pictureOf(own?.id ?? '', others) },
+      token,
+    );
+    expect(reply.body).toEqual({ meta: { code: 400, error_message: Messages.pictureInvalid }, data: null });
+    const profile = await call<{ user: { profile_picture: string | null } }>('GET', '/profile/', undefined, token);
+    expect(profile.body.data?.user.profile_picture).toBe(own?.image);
   });
 });

@@ -34,18 +34,20 @@ describe('profile', () => {
   });
 
   it('saves a trimmed name and the picture, and clears the picture with null', async () => {
-    const { call, signIn } = await makeApp();
-    const { token } = await signIn(NAMELESS);
-    const saved = await call(
-      'PUT',
-      '/profile/',
-      { name: '  مینا  ', profile_picture: '/media/p1.jpg', password: '' },
-      token,
+    const { call, signIn, db } = await makeApp();
+    const { token, user } = await signIn(NAMELESS);
+    // An upload's row is all the reference needs; its bytes are not read.
+    const upload = 'ab'.repeat(16);
+    db.prepare("INSERT INTO media (id, user_id, content_type, size, created_at) VALUES (?, ?, 'image/png', 1, '')").run(
+      upload,
+      user['id'],
     );
-    expect(saved.body.data).toMatchObject({ name: 'مینا', profile_picture: '/media/p1.jpg', phone_number: NAMELESS });
+    const saved = await call('PUT', '/profile/', { name: '  مینا  ', profile_picture: upload, password: '' }, token);
+    const address = expect.stringMatching(new RegExp(`^http://[^/]+/media/images/${upload}$`));
+    expect(saved.body.data).toMatchObject({ name: 'مینا', profile_picture: address, phone_number: NAMELESS });
 
     const kept = await call('PUT', '/profile/', { name: 'مینا رستمی' }, token);
-    expect(kept.body.data).toMatchObject({ name: 'مینا رستمی', profile_picture: '/media/p1.jpg' });
+    expect(kept.body.data).toMatchObject({ name: 'مینا رستمی', profile_picture: address });
     const cleared = await call('PUT', '/profile/', { name: 'مینا', profile_picture: null }, token);
     expect(cleared.body.data).toMatchObject({ profile_picture: null });
     expect((await call<{ user: unknown }>('GET', '/profile/', undefined, token)).body.data?.user).toMatchObject({

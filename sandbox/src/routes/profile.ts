@@ -74,12 +74,11 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       if (user.info_locked === 1) throw new ApiError(403, Messages.infoLocked);
       const sent = request.body.profile_picture;
       // An upload's reference is kept as the address it is served at.
-      const picture =
-        sent === undefined
-          ? user.profile_picture
-          : sent === null
-            ? null
-            : pictureAddress(ctx, user.id, sent, originOf(request));
+      let picture = sent === undefined ? user.profile_picture : null;
+      if (typeof sent === 'string') {
+        picture = pictureAddress(ctx, user.id, sent, originOf(request));
+        if (picture === null) throw new ApiError(400, Messages.pictureInvalid, 400);
+      }
       ctx.db.prepare('UPDATE users SET name = ?, profile_picture = ? WHERE id = ?').run(name, picture, user.id);
       return ok(userJson(ctx.db, currentUser(ctx, user.id)));
     },

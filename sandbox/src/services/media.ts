@@ -57,11 +57,11 @@ export function readImage(ctx: AppContext, id: string): { bytes: Buffer; content
 }
 
 /**
- * The address to keep for a profile picture: a reference to one of the user's own uploads becomes its address;
- * anything else is kept as sent.
+ * The address to keep for a profile picture, or null when the value is no reference to one of the user's own
+ * uploads: anything else (an outside address, a script URL) would be shown to whoever sees the picture.
  */
-export function pictureAddress(ctx: AppContext, userId: string, value: string, origin: string): string {
-  if (!MEDIA_ID_PATTERN.test(value)) return value;
+export function pictureAddress(ctx: AppContext, userId: string, value: string, origin: string): string | null {
+  if (!MEDIA_ID_PATTERN.test(value)) return null;
   const row = ctx.db.prepare('SELECT id FROM media WHERE id = ? AND user_id = ?').get(value, userId);
-  return row ? origin + mediaPath(value) : value;
+  return row ? origin + mediaPath(value) : null;
 }

@@ -31,6 +31,7 @@ export const Messages = {
   passwordFormat: 'رمز عبور باید چهار رقم باشد.',
   imageMissing: 'تصویری با نام «image» ارسال نشده است.',
   imageType: 'فقط تصویر JPEG یا PNG پذیرفته میشود.',
+  multipartBroken: 'فرم ارسالی ناقص یا نادرست است. لطفا تصویر را دوباره بفرستید.',
   imageTooLarge: 'حجم تصویر نباید بیشتر از ۲ مگابایت باشد.',
   pictureInvalid: 'تصویر نمایه باید یکی از تصویرهای بارگذاری‌شده خودتان باشد.',
   pushEndpoint: 'آدرس اشتراک اعلان‌ها باید با https آغاز شود.',

@@ -2,7 +2,9 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { Messages } from '../src/messages.js';
+import { loadSettings } from '../src/settings.js';
 import { makeApp, REZA, SARA, type Envelope } from './helpers.js';
 
 const jpeg = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
@@ -130,5 +132,47 @@ describe('image upload', () => {
     expect(reply.body).toEqual({ meta: { code: 400, error_message: Messages.pictureInvalid }, data: null });
     const profile = await call<{ user: { profile_picture: string | null } }>('GET', '/profile/', undefined, token);
     expect(profile.body.data?.user.profile_picture).toBe(own?.image);
+  });
+});
+
+describe('broken multipart bodies', () => {
+  const head = 'Content-Disposition: form-data; name="image"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
+  it.each([
+    ['no boundary', 'multipart/form-data', `--XX\r\n${head}\xff\xd8\xff`],
+    ['a part cut off before its end', 'multipart/form-data; boundary=XX', `--XX\r\n${head}\xff\xd8\xffabc`],
+  ])("answers %s with a Persian 400, logged as the client's error", async (_label, type, payload) => {
+    const lines: { level: number; msg: string }[] = [];
+    const stream = { write: (line: string) => lines.push(JSON.parse(line) as { level: number; msg: string }) };
+    const settings = loadSettings({
+      DB_PATH: ':memory:',
+      DATA_DIR: mkdtempSync(join(tmpdir(), 'sandbox-media-')),
+      TOKEN_SECRET: 'test-secret-that-is-long-enough-for-hs256',
+      SANDBOX_MODE: 'test',
+    });
+    const codes: string[] = [];
+    const app = await buildApp(settings, { logger: { level: 'info', stream }, deliverSms: (m) => codes.push(m.code) });
+    try {
+      const ask = { phone_number: SARA, user_type: 1, password: '' };
+      await app.inject({ method: 'POST', url: '/otp/request/', payload: ask });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/otp/login/',
+        payload: { ...ask, otp: codes[0], detail: { model: 'test' } },
+      });
+      const token = (login.json() as { data: { token: string } }).data.token;
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/media/upload-image/',
+        headers: { 'content-type': type, authorization: `JWT ${token}` },
+        payload,
+      });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ meta: { code: 400, error_message: Messages.multipartBroken }, data: null });
+      // pino levels: 50 is "error".
+      expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+      expect(lines.some((line) => line.msg === 'broken multipart body')).toBe(true);
+    } finally {
+      await app.close();
+    }
   });
 });

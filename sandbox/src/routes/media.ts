@@ -12,9 +12,21 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * The multipart parser throws plain errors for a body that breaks its form (no boundary, a part cut off):
+ * the sender's fault, answered and logged as such rather than as a failure of the server.
+ */
+function brokenBody(request: FastifyRequest, error: unknown): unknown {
+  if (error instanceof ApiError || (error as { statusCode?: unknown }).statusCode !== undefined) return error;
+  request.log.info({ reason: error instanceof Error ? error.message : String(error) }, 'broken multipart body');
+  return new ApiError(400, Messages.multipartBroken, 400);
+}
+
 async function uploadedImage(request: FastifyRequest): Promise<Buffer> {
   if (!request.isMultipart()) throw new ApiError(400, Messages.imageMissing, 400);
-  const part = await request.file();
+  const part = await request.file().catch((error: unknown) => {
+    throw brokenBody(request, error);
+  });
   if (!part) throw new ApiError(400, Messages.imageMissing, 400);
   if (part.fieldname !== 'image') {
     part.file.resume();
@@ -26,7 +38,7 @@ async function uploadedImage(request: FastifyRequest): Promise<Buffer> {
     if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) {
       throw new ApiError(400, Messages.imageTooLarge, 400);
     }
-    throw error;
+    throw brokenBody(request, error);
   }
 }
 

@@ -38,6 +38,8 @@ export interface Settings {
   corsOrigins: string[];
   /** PKCS#8 PEM of the web-push signing key; absent: one is made into the data folder. */
   pushPrivateKey: string | undefined;
+  /** Pictures one user may upload within 24 hours. */
+  uploadsPerDay: number;
   /** The host passkeys are made for: the app page's host name. */
   webauthnRpId: string;
   /** Page origins whose passkey assertions are accepted. */
@@ -141,6 +143,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appHost,
     corsOrigins: origins(env),
     pushPrivateKey: env['PUSH_PRIVATE_KEY']?.trim() || undefined,
+    uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 20, 1, 100_000),
     webauthnRpId: rpId,
     webauthnOrigins: origins(env, 'WEBAUTHN_ORIGINS', `http://${rpId}:${port}`),
   };

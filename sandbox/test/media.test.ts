@@ -10,9 +10,9 @@ import { makeApp, REZA, SARA, type Envelope } from './helpers.js';
 const jpeg = (size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size - 4, 7)]);
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
 
-async function sandboxWithUploads() {
+async function sandboxWithUploads(env: Record<string, string> = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-media-'));
-  const sandbox = await makeApp({ DATA_DIR: dataDir });
+  const sandbox = await makeApp({ DATA_DIR: dataDir, ...env });
   const { token } = await sandbox.signIn(SARA);
   const address = sandbox.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('not listening');
@@ -132,6 +132,39 @@ describe('image upload', () => {
     expect(reply.body).toEqual({ meta: { code: 400, error_message: Messages.pictureInvalid }, data: null });
     const profile = await call<{ user: { profile_picture: string | null } }>('GET', '/profile/', undefined, token);
     expect(profile.body.data?.user.profile_picture).toBe(own?.image);
+  });
+});
+
+describe('upload quota and clean-up', () => {
+  it('takes as many pictures a day as the setting allows, refusing the next in Persian until a day has passed', async () => {
+    // A long session: the token must outlive the day.
+    const { upload, dataDir, clock } = await sandboxWithUploads({ UPLOADS_PER_DAY: '3', ACCESS_TOKEN_TTL: '200000' });
+    for (let i = 0; i < 3; i += 1) expect((await upload([['image', jpeg(), 'a.jpg', 'image/jpeg']])).status).toBe(200);
+    const refused = await upload([['image', jpeg(), 'a.jpg', 'image/jpeg']]);
+    expect(refused.body).toEqual({ meta: { code: 429, error_message: Messages.uploadsPerDay(3) }, data: null });
+    expect(readdirSync(join(dataDir, 'media'))).toHaveLength(3);
+    clock.advance(24 * 3600 - 1);
+    expect((await upload([['image', jpeg(), 'a.jpg', 'image/jpeg']])).body.meta.code).toBe(429);
+    clock.advance(1);
+    expect((await upload([['image', jpeg(), 'a.jpg', 'image/jpeg']])).body.meta.code).toBe(200);
+  });
+
+  it('removes pictures older than a day that no profile shows, keeping the shown and the recent ones', async () => {
+    const { upload, call, token, dataDir, clock } = await sandboxWithUploads({ ACCESS_TOKEN_TTL: '200000' });
+    const shown = (await upload([['image', jpeg(), 'a.jpg', 'image/jpeg']])).body.data;
+    const dropped = (await upload([['image', jpeg(), 'b.jpg', 'image/jpeg']])).body.data;
+    await call('PUT', '/profile/', { name: 'سارا', profile_picture: shown?.id }, token);
+    clock.advance(24 * 3600 - 1);
+    const recent = (await upload([['image', jpeg(), 'c.jpg', 'image/jpeg']])).body.data;
+    expect(readdirSync(join(dataDir, 'media'))).toHaveLength(3);
+    clock.advance(1);
+    const newest = (await upload([['image', jpeg(), 'd.jpg', 'image/jpeg']])).body.data;
+    expect(readdirSync(join(dataDir, 'media')).sort()).toEqual([shown?.id, recent?.id, newest?.id].sort());
+    expect((await fetch(dropped?.image ?? '')).status).toBe(404);
+    expect((await fetch(shown?.image ?? '')).status).toBe(200);
+    // A reference to a removed picture can no longer be saved.
+    const stale = await call('PUT', '/profile/', { name: 'سارا', profile_picture: dropped?.id }, token);
+    expect(stale.body.meta.code).toBe(400);
   });
 });
 

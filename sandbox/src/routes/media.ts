@@ -5,7 +5,14 @@ import type { AppContext } from '../context.js';
 import { Messages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
-import { imageTypeOf, MAX_IMAGE_BYTES, mediaPath, readImage, storeImage } from '../services/media.js';
+import {
+  imageTypeOf,
+  MAX_IMAGE_BYTES,
+  mediaPath,
+  readImage,
+  removeUnusedImages,
+  storeImage,
+} from '../services/media.js';
 import { typedReplies } from '../typed-replies.js';
 
 export function originOf(request: FastifyRequest): string {
@@ -58,7 +65,9 @@ export const mediaRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base,
       const bytes = await uploadedImage(request);
       const contentType = imageTypeOf(bytes);
       if (!contentType) throw new ApiError(400, Messages.imageType, 400);
+      removeUnusedImages(ctx, userId);
       const id = storeImage(ctx, userId, bytes, contentType);
+      if (id === null) throw new ApiError(429, Messages.uploadsPerDay(ctx.settings.uploadsPerDay));
       return ok({ id, image: originOf(request) + mediaPath(id) });
     },
   );

@@ -28,15 +28,57 @@ export function mediaPath(id: string): string {
   return `/media/images/${id}`;
 }
 
-/** Writes the bytes under a random name; the name never comes from the request. */
-export function storeImage(ctx: AppContext, userId: string, bytes: Buffer, contentType: string): string {
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Writes the bytes under a random name; the name never comes from the request. Returns null when the user
+ * already uploaded `uploadsPerDay` pictures in the last 24 hours (counted in the same transaction as the new
+ * row, so parallel uploads cannot pass the limit together).
+ */
+export function storeImage(ctx: AppContext, userId: string, bytes: Buffer, contentType: string): string | null {
   const id = randomBytes(16).toString('hex');
-  mkdirSync(mediaDir(ctx), { recursive: true });
-  writeFileSync(join(mediaDir(ctx), id), bytes, { flag: 'wx', mode: 0o600 });
-  ctx.db
-    .prepare('INSERT INTO media (id, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(id, userId, contentType, bytes.length, new Date(ctx.now()).toISOString());
+  const now = ctx.now();
+  const stored = ctx.db
+    .transaction((): boolean => {
+      const recent = ctx.db
+        .prepare('SELECT COUNT(*) FROM media WHERE user_id = ? AND created_at > ?')
+        .pluck()
+        .get(userId, new Date(now - DAY_MS).toISOString()) as number;
+      if (recent >= ctx.settings.uploadsPerDay) return false;
+      ctx.db
+        .prepare('INSERT INTO media (id, user_id, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(id, userId, contentType, bytes.length, new Date(now).toISOString());
+      return true;
+    })
+    .immediate();
+  if (!stored) return null;
+  try {
+    mkdirSync(mediaDir(ctx), { recursive: true });
+    writeFileSync(join(mediaDir(ctx), id), bytes, { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    ctx.db.prepare('DELETE FROM media WHERE id = ?').run(id);
+    throw error;
+  }
   return id;
+}
+
+/**
+ * Removes the user's pictures older than a day that no profile shows any more; younger ones may still be on
+ * their way to being saved with the profile.
+ */
+export function removeUnusedImages(ctx: AppContext, userId: string): number {
+  const ids = ctx.db
+    .prepare(
+      `SELECT id FROM media WHERE user_id = ? AND created_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM users WHERE profile_picture LIKE '%/media/images/' || media.id)`,
+    )
+    .pluck()
+    .all(userId, new Date(ctx.now() - DAY_MS).toISOString()) as string[];
+  for (const id of ids) {
+    ctx.db.prepare('DELETE FROM media WHERE id = ?').run(id);
+    rmSync(join(mediaDir(ctx), id), { force: true });
+  }
+  return ids.length;
 }
 
 /** Removes every stored picture, for a reset that empties the table naming them. */

@@ -7,6 +7,16 @@ export const SandboxMode = {
 } as const;
 export type SandboxMode = (typeof SandboxMode)[keyof typeof SandboxMode];
 
+/** The public push services browsers subscribe with; "*." also takes every name under the domain. */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'android.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.push.services.mozilla.com',
+  '*.notify.windows.com',
+  'web.push.apple.com',
+];
+
 export interface Settings {
   port: number;
   host: string;
@@ -38,6 +48,12 @@ export interface Settings {
   corsOrigins: string[];
   /** PKCS#8 PEM of the web-push signing key; absent: one is made into the data folder. */
   pushPrivateKey: string | undefined;
+  /** Host names of the push services subscriptions may point at. */
+  pushHosts: string[];
+  /** Test mode only: subscriptions may point at a stand-in push service on loopback. */
+  pushAllowLoopback: boolean;
+  /** Push registrations one client address may make within an hour. */
+  pushClientRegistrations: number;
   /** Pictures one user may upload within 24 hours. */
   uploadsPerDay: number;
   /** The host passkeys are made for: the app page's host name. */
@@ -69,6 +85,26 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw.trim());
   if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
+}
+
+function hostList(env: Env, name: string, fallback: string[]): string[] {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  return raw.split(',').map((entry) => {
+    const host = entry.trim().toLowerCase();
+    if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host)) {
+      throw new SettingsError(
+        `${name} must hold host names such as fcm.googleapis.com or *.example.com, got "${host}"`,
+      );
+    }
+    return host;
+  });
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = text(env, name, '0');
+  if (value !== '0' && value !== '1') throw new SettingsError(`${name} must be 0 or 1, got "${value}"`);
+  return value === '1';
 }
 
 function version(env: Env, name: string): string {
@@ -143,6 +179,9 @@ export function loadSettings(env: Env = process.env): Settings {
     appHost,
     corsOrigins: origins(env),
     pushPrivateKey: env['PUSH_PRIVATE_KEY']?.trim() || undefined,
+    pushHosts: hostList(env, 'PUSH_HOSTS', DEFAULT_PUSH_HOSTS),
+    pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
+    pushClientRegistrations: integer(env, 'PUSH_CLIENT_REGISTRATIONS', 30, 1, 100_000),
     uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 20, 1, 100_000),
     webauthnRpId: rpId,
     webauthnOrigins: origins(env, 'WEBAUTHN_ORIGINS', `http://${rpId}:${port}`),

@@ -5,24 +5,38 @@ import { Messages } from '../messages.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { SandboxMode } from '../settings.js';
 import { typedReplies } from '../typed-replies.js';
-import { loadVapidKeys, sendPush, type PushSubscriptionKeys } from '../services/web-push.js';
+import { checkEndpoint, type EndpointPolicy } from '../services/push-endpoints.js';
+import { loadVapidKeys, sendPush, type PushDelivery, type PushSubscriptionKeys } from '../services/web-push.js';
 
 const Topic = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' });
 const Base64Url = Type.String({ pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 200 });
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const HOUR_MS = 60 * 60 * 1000;
 
-/** Push services are reached over HTTPS only; a local stand-in in test mode may be plain HTTP on loopback. */
-function acceptableEndpoint(ctx: AppContext, endpoint: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.username || url.password) return false;
-  if (url.protocol === 'https:') return true;
-  return ctx.settings.mode === SandboxMode.test && url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+function endpointPolicy(ctx: AppContext): EndpointPolicy {
+  return {
+    hosts: ctx.settings.pushHosts,
+    allowLoopback: ctx.settings.mode === SandboxMode.test && ctx.settings.pushAllowLoopback,
+  };
+}
+
+/** Counts a registration against the client address; false when the address used up its hour. */
+function takeRegistration(ctx: AppContext, clientAddress: string): boolean {
+  const now = ctx.now();
+  return ctx.db
+    .transaction((): boolean => {
+      ctx.db.prepare('DELETE FROM push_registrations WHERE created_at <= ?').run(now - HOUR_MS);
+      const recent = ctx.db
+        .prepare('SELECT COUNT(*) FROM push_registrations WHERE client_address = ?')
+        .pluck()
+        .get(clientAddress) as number;
+      if (recent >= ctx.settings.pushClientRegistrations) return false;
+      ctx.db
+        .prepare('INSERT INTO push_registrations (client_address, created_at) VALUES (?, ?)')
+        .run(clientAddress, now);
+      return true;
+    })
+    .immediate();
 }
 
 /**
@@ -54,16 +68,23 @@ export const pushRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base, 
     },
     async (request) => {
       const { topic, subscription } = request.body;
-      if (!acceptableEndpoint(ctx, subscription.endpoint)) throw new ApiError(400, Messages.pushEndpoint, 400);
+      const check = await checkEndpoint(subscription.endpoint, endpointPolicy(ctx));
+      if (check === 'scheme') throw new ApiError(400, Messages.pushEndpoint, 400);
+      if (check === 'host') throw new ApiError(400, Messages.pushEndpointHost, 400);
       const p256dh = Buffer.from(subscription.keys.p256dh, 'base64url');
       const auth = Buffer.from(subscription.keys.auth, 'base64url');
       if (p256dh.length !== 65 || p256dh[0] !== 4 || auth.length !== 16) {
         throw new ApiError(400, Messages.fieldInvalid('subscription.keys'), 400);
       }
-      ctx.db
+      // The socket's address: forwarded-for headers are the client's own say.
+      if (!takeRegistration(ctx, request.ip)) throw new ApiError(429, Messages.pushRegistrations);
+      // Only the browser holding the subscription's keys may move it to another topic; different keys for a
+      // known endpoint would let anyone read, or silence, another browser's notifications.
+      const stored = ctx.db
         .prepare(
           `INSERT INTO push_subscriptions (topic, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (endpoint) DO UPDATE SET topic = excluded.topic, p256dh = excluded.p256dh, auth = excluded.auth`,
+           ON CONFLICT (endpoint) DO UPDATE SET topic = excluded.topic
+           WHERE p256dh = excluded.p256dh AND auth = excluded.auth`,
         )
         .run(
           topic,
@@ -72,6 +93,7 @@ export const pushRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base, 
           subscription.keys.auth,
           new Date(ctx.now()).toISOString(),
         );
+      if (stored.changes === 0) throw new ApiError(409, Messages.pushEndpointTaken);
       return ok({ topic });
     },
   );
@@ -107,7 +129,13 @@ export const pushRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (base, 
         .prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE topic = ? ORDER BY id')
         .all(topic) as PushSubscriptionKeys[];
       const deliveries = await Promise.all(
-        subscriptions.map((subscription) => sendPush(subscription, Buffer.from(message), keys, ctx.now())),
+        subscriptions.map(async (subscription): Promise<PushDelivery> => {
+          // Names may resolve elsewhere since the registration.
+          if ((await checkEndpoint(subscription.endpoint, endpointPolicy(ctx))) !== 'ok') {
+            return { endpoint: subscription.endpoint, status: 'refused' };
+          }
+          return sendPush(subscription, Buffer.from(message), keys, ctx.now());
+        }),
       );
       // The push service forgets a subscription the browser dropped; so do we.
       const gone = ctx.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?');

@@ -106,7 +106,7 @@ export function loadVapidKeys(dataDir: string, pem: string | undefined, inMemory
   return { privateKey, publicKey: publicPoint(createPublicKey(privateKey)) };
 }
 
-export type PushDelivery = { endpoint: string; status: number | 'unreachable' };
+export type PushDelivery = { endpoint: string; status: number | 'unreachable' | 'refused' };
 
 /** Sends one encrypted message; the push service's status, or unreachable. */
 export async function sendPush(

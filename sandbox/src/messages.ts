@@ -100,6 +100,8 @@ export const ServiceMessages = {
   vehicleClass: 'نوع خودرو پشتیبانی نمیشود.',
   chargesMixed: 'عوارض آزادراهی و طرح ترافیک را جداگانه پرداخت کنید.',
   chargesNotDue: 'برخی از موارد انتخاب شده قبلا پرداخت شده یا متعلق به این پلاک نیست.',
+  quickTopUpLimit: (count: number, amount: number) =>
+    `خرید سریع بدون رمز حداکثر ${count} بار و تا ${price(amount)} تومان در ۲۴ ساعت ممکن است. لطفا از صفحه شارژ سیم‌کارت خرید کنید.`,
   chargesTotal: 'مبلغ با مجموع موارد انتخاب شده همخوانی ندارد.',
 } as const;
 

@@ -54,6 +54,9 @@ export interface Settings {
   pushAllowLoopback: boolean;
   /** Push registrations one client address may make within an hour. */
   pushClientRegistrations: number;
+  /** Top-ups one user may buy without the password within 24 hours, and their most in toman together. */
+  quickTopUpCount: number;
+  quickTopUpAmount: number;
   /** Pictures one user may upload within 24 hours. */
   uploadsPerDay: number;
   /** The host passkeys are made for: the app page's host name. */
@@ -182,6 +185,8 @@ export function loadSettings(env: Env = process.env): Settings {
     pushHosts: hostList(env, 'PUSH_HOSTS', DEFAULT_PUSH_HOSTS),
     pushAllowLoopback: flag(env, 'PUSH_ALLOW_LOOPBACK'),
     pushClientRegistrations: integer(env, 'PUSH_CLIENT_REGISTRATIONS', 30, 1, 100_000),
+    quickTopUpCount: integer(env, 'QUICK_TOP_UP_COUNT', 3, 0, 1000),
+    quickTopUpAmount: integer(env, 'QUICK_TOP_UP_AMOUNT', 200_000, 0, 1_000_000_000),
     uploadsPerDay: integer(env, 'UPLOADS_PER_DAY', 20, 1, 100_000),
     webauthnRpId: rpId,
     webauthnOrigins: origins(env, 'WEBAUTHN_ORIGINS', `http://${rpId}:${port}`),

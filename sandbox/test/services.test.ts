@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ServiceMessages } from '../src/messages.js';
 import { makeApp, REZA, SARA, TestClock } from './helpers.js';
 
 type Json = Record<string, unknown>;
@@ -6,8 +7,8 @@ type Json = Record<string, unknown>;
 const TEST_START = new TestClock().ms;
 let nextTimestamp = 1_750_000_000_000;
 
-async function signedIn(phone = SARA) {
-  const app = await makeApp();
+async function signedIn(phone = SARA, env: Record<string, string> = {}) {
+  const app = await makeApp(env);
   const { token, user } = await app.signIn(phone);
   const userId = String(user['id']);
   const post = (path: string, body: Json) =>
@@ -141,6 +142,55 @@ describe('mobile top-up', () => {
     expect((await topUp(50_000, '')).body.meta.error_message).toBe('رمز عبور صحیح نیست.');
     expect((await topUp(20_000, '0000')).body.meta.error_message).toBe('رمز عبور صحیح نیست.');
     expect(wallet()).toMatchObject({ balance: 1_160_000, made: 2 });
+  });
+});
+
+describe('the cap on quick top-ups', () => {
+  const limited = (count: number, amount: number) => ({
+    code: 403,
+    error_message: ServiceMessages.quickTopUpLimit(count, amount),
+  });
+
+  async function withPaidTopUps(phone: string, amounts: number[], env: Record<string, string> = {}) {
+    // Long sessions: the cap is counted over a day.
+    const app = await signedIn(phone, { ACCESS_TOKEN_TTL: '200000', ...env });
+    const topUp = (amount: number, password = '') =>
+      app.post('/transactions/charge-phone/', { amount, phone_number: phone, product_id: 350, password });
+    for (const amount of amounts) expect((await topUp(amount, phone === REZA ? '1357' : '')).body.meta.code).toBe(200);
+    return { ...app, topUp };
+  }
+
+  it('takes three without the password in 24 hours, then sends the user to the password', async () => {
+    const { topUp, wallet, clock } = await withPaidTopUps(REZA, [20_000]);
+    for (let i = 0; i < 3; i += 1) expect((await topUp(20_000)).body.meta.code).toBe(200);
+    expect((await topUp(20_000)).body.meta).toEqual(limited(3, 200_000));
+    expect(wallet()).toMatchObject({ balance: 1_120_000, made: 4 });
+    // With the password the same top-up goes through, and is no quick one.
+    expect((await topUp(20_000, '1357')).body.meta.code).toBe(200);
+    clock.advance(24 * 3600);
+    expect((await topUp(20_000)).body.meta.code).toBe(200);
+  });
+
+  it('refuses the quick top-up that would pass the amount, but takes a smaller one', async () => {
+    const { topUp, wallet } = await withPaidTopUps(REZA, [100_000, 50_000], { QUICK_TOP_UP_COUNT: '10' });
+    expect((await topUp(100_000)).body.meta.code).toBe(200);
+    expect((await topUp(50_000)).body.meta.code).toBe(200);
+    expect((await topUp(100_000)).body.meta).toEqual(limited(10, 200_000));
+    expect((await topUp(50_000)).body.meta.code).toBe(200);
+    expect((await topUp(50_000)).body.meta).toEqual(limited(10, 200_000));
+    expect(wallet().balance).toBe(1_200_000 - 150_000 - 200_000);
+  });
+
+  it('counts parallel quick top-ups one after another', async () => {
+    const { topUp, wallet } = await withPaidTopUps(REZA, [20_000]);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => topUp(20_000)));
+    expect(replies.filter((reply) => reply.body.meta.code === 200)).toHaveLength(3);
+    expect(wallet()).toMatchObject({ balance: 1_120_000, made: 4 });
+  });
+
+  it('does not cap a user without a password, who skips nothing', async () => {
+    const { topUp } = await withPaidTopUps(SARA, [10_000]);
+    for (let i = 0; i < 5; i += 1) expect((await topUp(10_000)).body.meta.code).toBe(200);
   });
 });
 

@@ -8,6 +8,7 @@ import { authOf } from '../plugins/auth.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { PHONE_PATTERN } from '../services/otp.js';
 import { checkedPaymentInput, makePayment, payeeLimits, type PaymentTarget } from '../services/payments.js';
+import { QUICK_TOP_UP_LIMIT_CODE, quickTopUpRefusal, recordQuickTopUp } from '../services/quick-top-up.js';
 import { TransactionType } from '../services/transaction-types.js';
 import type { DiscountJson } from '../services/merchants.js';
 import type { PartyJson } from '../services/transactions.js';
@@ -116,6 +117,25 @@ function servicePayee(name: string, phone: string | null): PartyJson {
   return { id: null, code: null, is_self: false, name, phone_number: phone, profile_picture: null, balance: null };
 }
 
+/**
+ * The cap on top-ups that skip the password, for users who have one (for the others nothing is skipped): the
+ * check and the record run inside the payment's transaction.
+ */
+function quickTopUpGuard(ctx: AppContext, userId: string, amount: number): Pick<PaymentTarget, 'check' | 'onPaid'> {
+  const skipsPassword = () =>
+    prepared(ctx.db, 'SELECT password_hash IS NOT NULL FROM users WHERE id = ?').pluck().get(userId) === 1;
+  return {
+    check: () => {
+      if (!skipsPassword()) return null;
+      const message = quickTopUpRefusal(ctx, userId, amount);
+      return message === null ? null : { message, metaCode: QUICK_TOP_UP_LIMIT_CODE };
+    },
+    onPaid: (transaction) => {
+      if (skipsPassword()) recordQuickTopUp(ctx, transaction, userId, amount);
+    },
+  };
+}
+
 export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plain, { ctx }) => {
   const app = plain.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -163,14 +183,16 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
           `SELECT 1 FROM transactions WHERE user_id = ? AND type = ? AND paid = 1 AND amount = ?
              AND json_extract(detail, '$.phone_number') = ? AND json_extract(detail, '$.product_id') = ? LIMIT 1`,
         ).get(userId, TransactionType.topUp, body.amount, body.phone_number, operator.operator) !== undefined;
+      const withoutPassword = isRepeat && (body.password ?? '') === '';
       const target: PaymentTarget = {
         type: TransactionType.topUp,
         limits: payeeLimits(ctx, 'store'),
         payee: servicePayee(operator.name, body.phone_number),
         detail: { phone_number: body.phone_number, product_id: operator.operator },
+        ...(withoutPassword ? quickTopUpGuard(ctx, userId, body.amount) : {}),
       };
       const input = await checkedPaymentInput(ctx, userId, '/transactions/charge-phone/', body, {
-        requirePassword: !(isRepeat && (body.password ?? '') === ''),
+        requirePassword: !withoutPassword,
         fingerprint: `${body.phone_number}|${operator.operator}`,
       });
       return answer(makePayment(ctx, input, target));

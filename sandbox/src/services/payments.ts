@@ -27,7 +27,7 @@ export interface PaymentTarget {
   /** Set when this payee takes no payment now; the payment is refused with it. */
   refusal?: string;
   /** A further refusal that depends on data the payment changes (charges still due); runs inside the transaction. */
-  check?: () => string | null;
+  check?: () => string | { message: string; metaCode: number } | null;
   /** Writes of the payee's own (charges marked paid), inside the same transaction as the ledger row. */
   onPaid?: (transaction: TransactionJson) => void;
 }
@@ -163,7 +163,11 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
     if (!user) return refuse(Messages.unauthorized, 401);
     if (target.refusal) return refuse(target.refusal);
     const payeeRefusal = target.check?.() ?? null;
-    if (payeeRefusal !== null) return refuse(payeeRefusal);
+    if (payeeRefusal !== null) {
+      return typeof payeeRefusal === 'string'
+        ? refuse(payeeRefusal)
+        : refuse(payeeRefusal.message, payeeRefusal.metaCode);
+    }
 
     if (input.requirePassword !== false && user.password_hash !== null && input.passkey) {
       if (!input.passkey.ok) return refuse(input.passkey.message);

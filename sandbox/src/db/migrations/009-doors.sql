@@ -7,3 +7,12 @@ CREATE TABLE push_registrations (
   created_at INTEGER NOT NULL
 ) STRICT;
 CREATE INDEX push_registrations_client ON push_registrations (client_address, created_at);
+
+-- Top-ups paid without the password, so what can leave a wallet that way in a day is capped.
+CREATE TABLE quick_top_ups (
+  transaction_id TEXT PRIMARY KEY REFERENCES transactions (id),
+  user_id TEXT NOT NULL REFERENCES users (id),
+  amount INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX quick_top_ups_user ON quick_top_ups (user_id, created_at);

@@ -21,6 +21,8 @@ import type { UserProvider } from './user';
 export const connectionErrorText = 'اتصال خود به اینترنت را بررسی کنید.';
 export const wrongPasswordText = 'رمز عبور صحیح نیست.';
 export const discountCheckPath = '/discount-codes/amount/';
+/** The server's refusal of a top-up bought without the password once its daily cap is reached. */
+export const quickTopUpLimitMetaCode = 403;
 
 const logName = 'PaymentProvider';
 
@@ -43,6 +45,8 @@ export class PaymentProvider extends CoreProvider {
   private _timestampFor: string | undefined;
   passengerCount = 1;
   transaction: TransactionData | undefined;
+  /** The meta code of the last payment the server refused; undefined after any other answer. */
+  refusalCode: unknown;
 
   constructor(private readonly _user: UserProvider) {
     super();
@@ -140,6 +144,7 @@ export class PaymentProvider extends CoreProvider {
     usePassword = true,
   }: { handleNavigation?: boolean; usePassword?: boolean } = {}): Promise<ResponseStatus> {
     this.transaction = undefined;
+    this.refusalCode = undefined;
     this.appState = AppState.isolatedBusy;
     let status: ResponseStatus;
     let errorMessage: string;
@@ -150,6 +155,7 @@ export class PaymentProvider extends CoreProvider {
       );
       status = response.status;
       errorMessage = response.errorMessage;
+      if (status === ResponseStatus.failed) this.refusalCode = response.metaCode;
       if (usePassword) isLocked = this._followPasswordCheck(response);
       if (status === ResponseStatus.success) this._completePayment(response);
       else if (status === ResponseStatus.failed && errorMessage !== connectionErrorText) this._timestamp = undefined;
@@ -179,6 +185,8 @@ export class PaymentProvider extends CoreProvider {
         ActionSheetUtils.showAlertSnackBar(new AlertData({ message: errorMessage, type: AlertType.error }));
         return ResponseStatus.canceled;
       }
+      // Nothing was paid and the quick top-up card itself says where to buy instead.
+      if (!usePassword && this.refusalCode === quickTopUpLimitMetaCode) return status;
       void navigatorKey.current.push('/payment-result');
     }
     return status;

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MerchantType } from '../../../../models/enums';
 import { rootProviders } from '../../../../providers/root';
-import { ResponseStatus } from '../../../../services/network/response';
+import { navigatorKey } from '../../../../platform/navigator';
+import { fakeServer } from '../../../../providers/test-fakes';
+import { ResponseData, ResponseStatus } from '../../../../services/network/response';
 import { testUser } from '../../home-fixture';
 import { renderServiceRoutes } from '../services-fixture';
 import { TurboCharge, turboAmountOf, turboTexts } from './turbo-charge';
@@ -109,5 +111,43 @@ describe('TurboCharge', () => {
     fireEvent.pointerUp(card, { pointerId: 1 });
     expect(pay).not.toHaveBeenCalled();
     expect(screen.queryByText(turboTexts.tooShort)).toBeNull();
+  });
+});
+
+describe('TurboCharge past the daily cap on quick top-ups', () => {
+  const reply = (code: number, message: string) =>
+    new ResponseData({ statusCode: 200, body: JSON.stringify({ meta: { code, error_message: message }, data: null }) });
+  const hold = async (card: HTMLElement) => {
+    fireEvent.pointerDown(card, { button: 0, pointerId: 1 });
+    await act(async () => {
+      vi.advanceTimersByTime(turboHoldMs);
+    });
+  };
+
+  it('stays on the card, says to use the top-up screen, takes no more holds, and its button opens that screen', async () => {
+    const server = fakeServer({ 'POST /transactions/charge-phone/': reply(403, 'سقف خرید سریع') });
+    const card = await renderCard({ balance: 50000 });
+    await hold(card);
+    expect(server.keys()).toEqual(['POST /transactions/charge-phone/']);
+    expect(navigatorKey.current.top?.name).toBe('/home');
+    expect(card).toHaveTextContent(turboTexts.limited);
+    expect(card).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.queryByTestId('turbo-bar')).toBeNull();
+
+    await hold(card);
+    expect(server.sent).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: turboTexts.openTopup }));
+    });
+    expect(navigatorKey.current.top).toMatchObject({ name: '/operators', arguments: { isTopup: true } });
+  });
+
+  it('any other refusal opens the result screen as before, and the card stays as it was', async () => {
+    fakeServer({ 'POST /transactions/charge-phone/': reply(400, 'موجودی کیف پول شما برای این پرداخت کافی نیست.') });
+    const card = await renderCard({ balance: 50000 });
+    await hold(card);
+    expect(navigatorKey.current.top?.name).toBe('/payment-result');
+    expect(card).not.toHaveTextContent(turboTexts.limited);
+    expect(screen.queryByRole('button', { name: turboTexts.openTopup })).toBeNull();
   });
 });

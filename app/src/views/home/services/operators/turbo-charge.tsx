@@ -1,13 +1,16 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { Assets, type OperatorKey } from '../../../../constants/assets';
-import type { PaymentProvider } from '../../../../providers/payment';
+import { quickTopUpLimitMetaCode, type PaymentProvider } from '../../../../providers/payment';
 import { AlertSnackBarPosition, AlertType } from '../../../../models/enums';
 import { AlertData } from '../../../../models/view/alert';
+import { navigatorKey } from '../../../../platform/navigator';
 import { rootProviders, useUserProvider } from '../../../../providers/root';
+import { ResponseStatus } from '../../../../services/network/response';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { DevLog } from '../../../../utils/log';
 import { NumberUtils } from '../../../../utils/number';
+import { ButtonStyleMode, ZarnitButton } from '../../../widgets/core/button';
 import { ZarnitCard } from '../../../widgets/core/card';
 import { ZarnitImage } from '../../../widgets/core/image';
 import { operatorEnNameToFaName, operatorFaNameToEnName, topupPayee } from './operator-names';
@@ -19,6 +22,8 @@ export const turboTexts = {
   holdHint: 'برای خرید دکمه بالا را نگه دارید.',
   tooShort: 'برای خرید، لطفا دکمه را نگه دارید.',
   shortage: 'اعتبار کیف پول شما کافی نیست.',
+  limited: 'سقف خرید سریع بدون رمز برای امروز پر شده است؛ از صفحهٔ شارژ سیم‌کارت خرید کنید.',
+  openTopup: 'رفتن به صفحهٔ شارژ',
   line: (amount: number, phone: string) => `${NumberUtils.priceFormat(amount)} تومان شارژ برای ${phone}`,
 } as const;
 
@@ -27,16 +32,23 @@ export function turboAmountOf(text: string | undefined): number {
   return text !== undefined && /^\d+$/.test(text) ? Number(text) : 0;
 }
 
-/** Buys the stored top-up at once: no confirmation and no password; the result screen opens when it ends. */
-export function payQuickTopup(
+/**
+ * Buys the stored top-up at once: no confirmation and no password; the result screen opens when it ends.
+ * Resolves true when the server refused it for the daily cap on such top-ups.
+ */
+export async function payQuickTopup(
   payment: PaymentProvider,
   top: { phoneNumber: string; amount: number; operator: OperatorKey },
-): void {
+): Promise<boolean> {
   payment.merchant = topupPayee(top);
   payment.amount = top.amount;
-  payment
-    .pay({ usePassword: false })
-    .catch((error: unknown) => DevLog.log('TurboCharge', `the quick top-up failed: ${String(error)}`));
+  try {
+    const status = await payment.pay({ usePassword: false });
+    return status === ResponseStatus.failed && payment.refusalCode === quickTopUpLimitMetaCode;
+  } catch (error) {
+    DevLog.log('TurboCharge', `the quick top-up failed: ${String(error)}`);
+    return false;
+  }
 }
 
 /** The quick top-up: holding the card buys the most frequent top-up again, without confirmation or password. */
@@ -45,10 +57,15 @@ export function TurboCharge() {
   const phoneNumber = user.turboChargePhoneNumber ?? '';
   const amount = turboAmountOf(user.turboChargeAmount);
   const key = operatorFaNameToEnName(operatorEnNameToFaName(user.turboChargeOperator));
-  const canPay = user.hasUser && amount <= user.user.balance;
+  const [limited, setLimited] = useState(false);
+  const canPay = user.hasUser && amount <= user.user.balance && !limited;
   const [pressing, setPressing] = useState(false);
 
-  const pay = () => payQuickTopup(rootProviders.payment, { phoneNumber, amount, operator: key });
+  const pay = () => {
+    void payQuickTopup(rootProviders.payment, { phoneNumber, amount, operator: key }).then((isLimited) => {
+      if (isLimited) setLimited(true);
+    });
+  };
   const options = {
     canPay,
     onChange: setPressing,
@@ -109,7 +126,9 @@ export function TurboCharge() {
             <span className="text-body-large" data-can-pay={canPay}>
               {line}
             </span>
-            {canPay ? (
+            {limited ? (
+              <span className="text-body-medium">{turboTexts.limited}</span>
+            ) : canPay ? (
               <div className="turbo-charge__track" data-testid="turbo-bar">
                 <div
                   className="turbo-charge__bar"
@@ -126,6 +145,14 @@ export function TurboCharge() {
             )}
           </div>
         </div>
+        {limited && (
+          <ZarnitButton
+            text={turboTexts.openTopup}
+            mode={ButtonStyleMode.secondary}
+            className="turbo-charge__open-topup"
+            onPressed={() => void navigatorKey.current.pushRoute({ name: '/operators', arguments: { isTopup: true } })}
+          />
+        )}
       </ZarnitCard>
       <p id="turbo-charge-hint" className="turbo-charge__hint text-body-small">
         {turboTexts.holdHint}

@@ -39,6 +39,11 @@ self.openNotificationLink = async (link) => {
   }
   const url = new URL('/', self.location.origin);
   if (link !== undefined) url.searchParams.set('link', link);
+  // The app takes an outside address from its launch address only when it is also left here (see push.ts).
+  if (link !== undefined && !link.startsWith('zarnit://')) {
+    const cache = await caches.open('zarnit-notification-handover');
+    await cache.put('/__notification-link', new Response(link));
+  }
   await self.clients.openWindow(url.href);
 };
 

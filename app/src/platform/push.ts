@@ -1,6 +1,7 @@
 // Push messaging as the app needs it: start the service, join a topic, ask for a token and for the
 // permission to notify, and hand over the message that launched the app. In a browser the launching
-// message is the launch address's "link" parameter (a notification click opens the app with it).
+// message is the launch address's "link" parameter (a notification click opens the app with it); an outside
+// address there counts only when the service worker handed it over.
 
 export type LaunchMessage = { data: Record<string, string> };
 
@@ -25,6 +26,26 @@ export function linkOfWorkerMessage(data: unknown): string | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const { type, link } = data as { type?: unknown; link?: unknown };
   return type === 'notification-link' && typeof link === 'string' ? link : undefined;
+}
+
+/**
+ * Where the service worker leaves the link of a tapped notification when it opens a window for it (named the same
+ * in sw-push.js). Only our own origin can write there, so an outside page that opens the app with a "link" cannot
+ * make it open an address of its choosing.
+ */
+export const handoverCacheName = 'zarnit-notification-handover';
+export const handoverKey = '/__notification-link';
+const appScheme = 'zarnit://';
+
+/** Whether the service worker handed over exactly `link`; the hand-over is spent either way. */
+async function takeWorkerHandover(win: Window, link: string): Promise<boolean> {
+  const storage = (win as Window & { caches?: CacheStorage }).caches;
+  if (!storage) return false;
+  const cache = await storage.open(handoverCacheName);
+  const response = await cache.match(handoverKey);
+  if (!response) return false;
+  await cache.delete(handoverKey);
+  return (await response.text()) === link;
 }
 
 function subscriptionRecord(subscription: PushSubscription): SubscriptionRecord {
@@ -89,7 +110,9 @@ export function createBrowserPushMessaging(
       // The link is consumed once: a reload must not act on it again.
       url.searchParams.delete('link');
       win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
-      return { data: { link } };
+      // Anyone can write the address: from there only in-app actions, unless our worker put the link there.
+      const handedOver = link.startsWith(appScheme) || (await takeWorkerHandover(win, link).catch(() => false));
+      return handedOver ? { data: { link } } : undefined;
     },
     onMessageOpenedApp(listener) {
       const worker = 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createBrowserPushMessaging, createFakePushMessaging } from '../platform/push';
+import { createBrowserPushMessaging, createFakePushMessaging, handoverCacheName, handoverKey } from '../platform/push';
 import { AppInitializer, AppLinks } from './app-initializer';
 
 afterEach(() => {
@@ -44,6 +44,59 @@ describe('the launching message', () => {
     expect(AppLinks.pendingLink).toBe('zarnit://walletcharge/50000');
     expect(location.search).toBe('?utm=1');
     expect(location.hash).toBe('#top');
+  });
+
+  describe('a link from the launch address', () => {
+    /** The page's own Cache Storage, where the service worker leaves what it hands over. */
+    function cacheStorage(handedOver?: string) {
+      const entries = new Map<string, string>();
+      if (handedOver !== undefined) entries.set(handoverKey, handedOver);
+      const cache = {
+        match: async (key: string) => (entries.has(key) ? new Response(entries.get(key)) : undefined),
+        delete: async (key: string) => entries.delete(key),
+      };
+      return { entries, caches: { open: async (name: string) => (name === handoverCacheName ? cache : undefined) } };
+    }
+    const launchWith = (link: string, caches?: ReturnType<typeof cacheStorage>['caches']) => {
+      history.replaceState(null, '', `/?link=${encodeURIComponent(link)}`);
+      const win = { location: window.location, history: window.history, ...(caches ? { caches } : {}) };
+      AppInitializer.usePushMessaging(createBrowserPushMessaging(win as unknown as Window, undefined));
+      return AppInitializer.readLaunchMessage();
+    };
+
+    it.each([
+      ['an in-app action, with nothing handed over', 'zarnit://invite', undefined, 'zarnit://invite'],
+      ['an outside address nobody handed over', 'https://example.invalid/', undefined, undefined],
+      ['an outside address with another one handed over', 'https://example.invalid/', 'https://zarnit.ir/a', undefined],
+      [
+        'an outside address the worker handed over',
+        'https://zarnit.ir/offer',
+        'https://zarnit.ir/offer',
+        'https://zarnit.ir/offer',
+      ],
+      [
+        'an outside address that names the app scheme inside',
+        'https://example.invalid/?zarnit://invite',
+        undefined,
+        undefined,
+      ],
+    ])('%s', async (_label, link, handedOver, expected) => {
+      const storage = cacheStorage(handedOver);
+      await launchWith(link, storage.caches);
+      expect(AppLinks.pendingLink).toBe(expected);
+      expect(location.search).toBe('');
+    });
+
+    it('spends a hand-over once, and takes no outside address where there is no Cache Storage', async () => {
+      const storage = cacheStorage('https://zarnit.ir/offer');
+      await launchWith('https://zarnit.ir/offer', storage.caches);
+      expect(storage.entries.size).toBe(0);
+      AppLinks.pendingLink = undefined;
+      await launchWith('https://zarnit.ir/offer', storage.caches);
+      expect(AppLinks.pendingLink).toBeUndefined();
+      await launchWith('https://zarnit.ir/offer');
+      expect(AppLinks.pendingLink).toBeUndefined();
+    });
   });
 
   it('fails browser push set-up quietly without a push service key', async () => {

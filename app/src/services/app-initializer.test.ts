@@ -60,6 +60,8 @@ describe('the launching message', () => {
     const launchWith = (link: string, caches?: ReturnType<typeof cacheStorage>['caches']) => {
       history.replaceState(null, '', `/?link=${encodeURIComponent(link)}`);
       const win = { location: window.location, history: window.history, ...(caches ? { caches } : {}) };
+      // Not a React hook, only named like one.
+      // eslint-disable-next-line react-hooks/rules-of-hooks
       AppInitializer.usePushMessaging(createBrowserPushMessaging(win as unknown as Window, undefined));
       return AppInitializer.readLaunchMessage();
     };

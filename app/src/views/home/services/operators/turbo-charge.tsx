@@ -106,7 +106,7 @@ export function TurboCharge() {
           tabIndex={canPay ? 0 : -1}
           aria-disabled={!canPay}
           aria-label={`${turboTexts.heading}: ${line}`}
-          aria-describedby="turbo-charge-hint"
+          aria-describedby={limited ? undefined : 'turbo-charge-hint'}
           data-pressing={pressing}
           onPointerDown={(event) => {
             if (event.button !== 0) return;
@@ -146,17 +146,22 @@ export function TurboCharge() {
           </div>
         </div>
         {limited && (
-          <ZarnitButton
-            text={turboTexts.openTopup}
-            mode={ButtonStyleMode.secondary}
-            className="turbo-charge__open-topup"
-            onPressed={() => void navigatorKey.current.pushRoute({ name: '/operators', arguments: { isTopup: true } })}
-          />
+          <div className="turbo-charge__open-topup">
+            <ZarnitButton
+              text={turboTexts.openTopup}
+              mode={ButtonStyleMode.secondary}
+              onPressed={() =>
+                void navigatorKey.current.pushRoute({ name: '/operators', arguments: { isTopup: true } })
+              }
+            />
+          </div>
         )}
       </ZarnitCard>
-      <p id="turbo-charge-hint" className="turbo-charge__hint text-body-small">
-        {turboTexts.holdHint}
-      </p>
+      {!limited && (
+        <p id="turbo-charge-hint" className="turbo-charge__hint text-body-small">
+          {turboTexts.holdHint}
+        </p>
+      )}
     </section>
   );
 }

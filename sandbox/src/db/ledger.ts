@@ -65,8 +65,3 @@ export function postLedgerEntry(db: Db, entry: LedgerEntry): PostedEntry {
     return { id: Number(result.lastInsertRowid), balanceAfter };
   })();
 }
-
-/** The sum of a user's ledger rows, which must always equal the stored balance. */
-export function ledgerTotal(db: Db, userId: string): number {
-  return db.prepare('SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = ?').pluck().get(userId) as number;
-}

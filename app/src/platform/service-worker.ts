@@ -1,3 +1,5 @@
+import { trustedScriptUrl } from './script-url';
+
 // Registers the worker that keeps every file of the build for offline starts; production builds only, since the
 // dev server's modules change on every edit. After the page has loaded, so the worker's downloads never compete
 // with the first screen. The worker script is always asked of the server (never the HTTP cache), so a new build
@@ -5,7 +7,7 @@
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () => {
-    navigator.serviceWorker.register('/sw.js', { updateViaCache: 'none' }).catch((error: unknown) => {
+    navigator.serviceWorker.register(trustedScriptUrl('/sw.js'), { updateViaCache: 'none' }).catch((error: unknown) => {
       console.warn('service worker not registered', error);
     });
   };

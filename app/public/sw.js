@@ -28,9 +28,14 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       // "no-cache": revalidate with the server instead of trusting a stale HTTP copy of an unhashed file.
-      .then((cache) => cache.addAll(PRECACHE.files.map((file) => new Request(file, { cache: 'no-cache' }))))
-      .then(() => self.skipWaiting()),
+      .then((cache) => cache.addAll(PRECACHE.files.map((file) => new Request(file, { cache: 'no-cache' })))),
   );
+});
+
+// A new build waits while pages of the old one are open, so they keep the files they started with, until the
+// update dialog asks for it (or every page of the app has closed).
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'zarnit-take-over') event.waitUntil(self.skipWaiting());
 });
 
 self.addEventListener('activate', (event) => {

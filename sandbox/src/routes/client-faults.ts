@@ -69,7 +69,7 @@ pre { font-size: 0.8rem; white-space: pre-wrap; margin-block: 0.5rem 0; color: #
 </head>
 <body>
 <h1>خطاهای برنامه</h1>
-<p>گزارش‌های کوتاهی که برنامه از خطاهایش فرستاده است، جدیدترین در بالا (${KEPT_FAULTS} گزارش آخر نگه داشته می‌شود).</p>
+<p>گزارش‌های کوتاهی که برنامه از خطاهایش فرستاده است، جدیدترین در بالا (${KEPT_FAULTS.toLocaleString('fa-IR')} گزارش آخر نگه داشته می‌شود).</p>
 ${rows.length === 0 ? '<p>هنوز گزارشی نرسیده است.</p>' : `<ul>\n${items}\n</ul>`}
 </body>
 </html>`;

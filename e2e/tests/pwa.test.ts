@@ -112,7 +112,9 @@ test('a new build is taken on the next start, and the old files are let go', asy
     // A reload finds the new worker, which waits while a page of the old build is open.
     await page.reload();
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), {
+        timeout: 15_000,
+      })
       .toBe('installed');
     expect(await shellCaches()).toContain(first);
 

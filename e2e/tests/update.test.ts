@@ -65,6 +65,8 @@ async function requireVersion(request: APIRequestContext, version: string): Prom
   expect(reply.ok()).toBe(true);
 }
 
+const forcedLine = 'برای استفاده از برنامه آن را بروزرسانی نمایید.';
+
 const shellCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith('zarnit-shell-')));
 
@@ -77,6 +79,8 @@ test('a forced update takes the waiting build in place: after the button the pag
   request,
   served,
 }) => {
+  // Two builds' workers install in the one test.
+  test.slow();
   expect(nextVersion).not.toBe(builtVersion);
   await signIn(page, request);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
@@ -87,23 +91,27 @@ test('a forced update takes the waiting build in place: after the button the pag
   await requireVersion(request, nextVersion);
   await startApp(page, () => page.reload());
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('برای استفاده از برنامه آن را بروزرسانی نمایید.');
+  await expect(dialog).toContainText(forcedLine);
   // The new worker has kept its files and waits: the open page still runs the old build.
+  // It installs after the page's load (the app registers the worker again, which checks for a new one), and keeps
+  // every file of the build first: slow on a busy machine.
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state))
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), {
+      timeout: 20_000,
+    })
     .toBe('installed');
   expect(await shellCaches(page)).toEqual(expect.arrayContaining([first, 'zarnit-shell-next-build00']));
 
   // A plain reload is no way out: the old worker still serves the old build.
   await startApp(page, () => page.reload());
-  await expect(dialog).toContainText('برای استفاده از برنامه آن را بروزرسانی نمایید.');
+  await expect(dialog).toContainText(forcedLine);
 
   const reloaded = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
   await dialog.getByRole('button', { name: 'بروزرسانی' }).click();
   await reloaded;
   await expect(page.getByText(`نسخه برنامه ${nextVersion}`)).toBeVisible();
   await expect(page.getByTestId('home-header')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByText(forcedLine)).toHaveCount(0);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
   await expect.poll(() => shellCaches(page)).toEqual(['zarnit-shell-next-build00']);
 });

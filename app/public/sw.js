@@ -5,8 +5,19 @@
 // build) and its version, so a new build installs a new cache beside the old one and removes the old one once
 // it has taken over. More features of the worker (push messages) go into files of their own, loaded here with
 // importScripts, so this file stays about the app's files.
-importScripts('/sw-push.js');
-importScripts('/sw-links.js');
+//
+// The worker runs under the page's policy, which refuses a plain text as a script address; its one policy
+// (the same name the page uses) lets through files of our own origin only.
+const scriptUrls = self.trustedTypes?.createPolicy('zarnit', {
+  createScriptURL(input) {
+    const url = new URL(input, self.location.href);
+    if (url.origin !== self.location.origin) throw new TypeError(`refusing a script from ${url.origin}`);
+    return url.href;
+  },
+});
+const ownScript = (path) => (scriptUrls ? scriptUrls.createScriptURL(path) : path);
+importScripts(ownScript('/sw-push.js'));
+importScripts(ownScript('/sw-links.js'));
 
 const PRECACHE = /* precache */ { version: 'dev', files: [] };
 const CACHE = `zarnit-shell-${PRECACHE.version}`;
@@ -17,9 +28,14 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       // "no-cache": revalidate with the server instead of trusting a stale HTTP copy of an unhashed file.
-      .then((cache) => cache.addAll(PRECACHE.files.map((file) => new Request(file, { cache: 'no-cache' }))))
-      .then(() => self.skipWaiting()),
+      .then((cache) => cache.addAll(PRECACHE.files.map((file) => new Request(file, { cache: 'no-cache' })))),
   );
+});
+
+// A new build waits while pages of the old one are open, so they keep the files they started with, until the
+// update dialog asks for it (or every page of the app has closed).
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'zarnit-take-over') event.waitUntil(self.skipWaiting());
 });
 
 self.addEventListener('activate', (event) => {

@@ -5,8 +5,9 @@ import { returnPagePath } from './platform/app-links';
 import { registerServiceWorker } from './platform/service-worker';
 import { connectRequestService } from './providers/root';
 import { AppInitializer } from './services/app-initializer';
+import { FaultReports } from './services/fault-reports';
 import { DeviceInfo } from './utils/device';
-import { listenForFaults } from './utils/faults';
+import { listenForFaults, sendFaultsTo } from './utils/faults';
 import { DevLog } from './utils/log';
 import { Zarnit } from './zarnit';
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   );
 }
 
+sendFaultsTo((screen, error) => FaultReports.send(screen, error));
 listenForFaults(window);
 registerServiceWorker();
 if (location.pathname === returnPagePath) {

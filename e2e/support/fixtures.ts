@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { startSandbox } from './sandbox-process';
 
 export { expect } from '@playwright/test';
@@ -16,7 +16,38 @@ export type Sandbox = {
  * Every worker gets a sandbox of its own on its own port and data folder, so tests that reset the database
  * run side by side without seeing each other.
  */
-export const test = base.extend<object, { sandbox: Sandbox; sandboxEnv: Record<string, string> }>({
+export type PolicyViolation = { directive: string; blocked: string; sample: string; page: string };
+
+export const test = base.extend<
+  { policyViolations: PolicyViolation[] },
+  { sandbox: Sandbox; sandboxEnv: Record<string, string> }
+>({
+  // Every page of every test runs under the security policy, and a single report of it fails the test. A test
+  // that provokes one on purpose checks it in this list and empties the list.
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: PolicyViolation[] = [];
+      await context.exposeBinding('__reportPolicyViolation', (_source, violation: PolicyViolation) => {
+        seen.push(violation);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { __reportPolicyViolation?: (violation: object) => void })
+            .__reportPolicyViolation;
+          report?.({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            sample: event.sample,
+            page: location.pathname,
+          });
+        });
+      });
+      await use(seen);
+      expect(seen, 'reports of the security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
+
   // Extra environment for this worker's sandbox (override with test.use in a file that needs other settings).
   // A worker option, since the sandbox lives as long as the worker: a file with other settings gets its own.
   sandboxEnv: [{}, { option: true, scope: 'worker' }],

@@ -87,7 +87,7 @@ test('the worker keeps no API reply', async ({ page, request }) => {
 });
 
 // A sandbox of its own, serving a copy of the build that the test can turn into "the next build".
-test('a new build is taken on the next start, and the old files are let go', async ({ page }, testInfo) => {
+test('a new build is taken on the next start, and the old files are let go', async ({ page, context }, testInfo) => {
   const dist = mkdtempSync(join(tmpdir(), 'zarnit-next-build-'));
   cpSync(join(repositoryRoot, process.env.APP_DIST ?? 'app/dist'), dist, { recursive: true });
   const port = Number(process.env.E2E_PORT ?? 18765) + 50 + testInfo.parallelIndex;
@@ -95,8 +95,8 @@ test('a new build is taken on the next start, and the old files are let go', asy
   try {
     await page.goto(sandbox.url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const shellCaches = () =>
-      page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith('zarnit-shell-')));
+    const shellCaches = (on = page) =>
+      on.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith('zarnit-shell-')));
     const [first] = await shellCaches();
     expect(first).toMatch(/^zarnit-shell-[\w-]{12}$/);
 
@@ -109,11 +109,23 @@ test('a new build is taken on the next start, and the old files are let go', asy
     rmSync(`${workerFile}.br`, { force: true });
     rmSync(`${workerFile}.gz`, { force: true });
 
+    // A reload finds the new worker, which waits while a page of the old build is open.
     await page.reload();
-    await expect.poll(shellCaches, { timeout: 15_000 }).toEqual(['zarnit-shell-next-build00']);
-    await page.context().setOffline(true);
-    await page.reload();
-    await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), {
+        timeout: 15_000,
+      })
+      .toBe('installed');
+    expect(await shellCaches()).toContain(first);
+
+    // The next start: the old build's last page has closed, so the new worker takes over.
+    await page.close();
+    const reopened = await context.newPage();
+    await reopened.goto(sandbox.url);
+    await expect.poll(() => shellCaches(reopened), { timeout: 15_000 }).toEqual(['zarnit-shell-next-build00']);
+    await context.setOffline(true);
+    await reopened.reload();
+    await expect(reopened.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
   } finally {
     await sandbox.stop();
     rmSync(dist, { recursive: true, force: true });

@@ -144,7 +144,14 @@ test('a first failure shows the retry without an alert; a failed retry shows the
   await expect(home(page)).toBeVisible();
 });
 
-test('a forced update keeps its dialog; its button only opens the download page', async ({ page, request }) => {
+test('without service workers, a forced update keeps its dialog; its button only opens the download page', async ({
+  page,
+  request,
+}) => {
+  // A browser that has no service workers cannot take the new build in place.
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+  });
   await signIn(page, request);
   await setVersions(request, '9.0.0', '9.0.0');
   await startApp(page, () => page.reload());

@@ -10,6 +10,7 @@ import { registerRequestGuards } from './plugins/request-guards.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
 import { registerStaticApp } from './plugins/static-app.js';
 import { chargeRoutes } from './routes/charges.js';
+import { clientFaultRoutes } from './routes/client-faults.js';
 import { contentsRoutes } from './routes/contents.js';
 import { historyRoutes } from './routes/history.js';
 import { mediaRoutes } from './routes/media.js';
@@ -98,6 +99,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(chargeRoutes, { ctx });
   await app.register(historyRoutes, { ctx });
   await app.register(serviceRoutes, { ctx });
+  await app.register(clientFaultRoutes, { ctx });
   await app.register(sandboxRoutes, { ctx });
   await app.register(sandboxPaymentRoutes, { ctx });
   return app;

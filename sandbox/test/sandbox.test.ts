@@ -134,6 +134,9 @@ describe('control endpoints', () => {
     const page = await app.inject({ url: '/download/' });
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('2.1.0');
+    // Nothing to install on the web: the page says how the new version is taken, and opens it.
+    expect(page.body).toContain('سرویس‌ورکر');
+    expect(page.body).toContain('<a href="/">');
   });
 });
 

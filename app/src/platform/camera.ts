@@ -2,6 +2,9 @@
 // camera permission and a short vibration. Frames are decoded in a worker (`decoder.worker.ts`), which is only
 // fetched once a camera picture or a picked picture needs reading, so the decoder never weighs on the first load.
 
+import decoderWorkerUrl from './decoder.worker.ts?worker&url';
+import { trustedScriptUrl } from './script-url';
+
 export const CameraPermission = {
   granted: 'granted',
   denied: 'denied',
@@ -68,7 +71,7 @@ class WorkerDecoder {
   }
 
   private _create(): Worker {
-    const worker = new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(trustedScriptUrl(decoderWorkerUrl), { type: 'module' });
     worker.onmessage = (event: MessageEvent<DecodeReply>) => {
       const reply = event.data;
       const pending = this._pending.get(reply.id);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActionSheetUtils } from './action-sheet';
-import { faultText, listenForFaults } from './faults';
+import { Navigator, navigatorKey } from '../platform/navigator';
+import { faultText, listenForFaults, reportFault, sendFaultsTo } from './faults';
 
 vi.mock('./action-sheet', () => ({ ActionSheetUtils: { showAlertSnackBar: vi.fn() } }));
 
@@ -35,5 +36,37 @@ describe('listenForFaults', () => {
     vi.mocked(ActionSheetUtils.showAlertSnackBar).mockClear();
     window.dispatchEvent(rejection('late'));
     expect(ActionSheetUtils.showAlertSnackBar).not.toHaveBeenCalled();
+  });
+});
+
+describe('where faults are reported', () => {
+  afterEach(() => sendFaultsTo(undefined));
+
+  it('hands the screen and the error to the sink: a route error its route, a rejection the page on top', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const sink = vi.fn();
+    sendFaultsTo(sink);
+    navigatorKey.current = new Navigator({ name: '/home', arguments: undefined });
+    void navigatorKey.current.pushModal({ kind: 'sheet', render: () => null });
+    stop = listenForFaults(window);
+    const drawing = new Error('draw failed');
+    const late = new TypeError('late');
+
+    reportFault('/services/topup', drawing);
+    window.dispatchEvent(rejection(late));
+
+    expect(sink.mock.calls).toEqual([
+      ['/services/topup', drawing],
+      ['/home', late],
+    ]);
+  });
+
+  it('a sink that fails is logged, never thrown at the code that met the fault', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    sendFaultsTo(() => {
+      throw new Error('offline');
+    });
+    expect(() => reportFault('/home', new Error('first'))).not.toThrow();
+    expect(String(debug.mock.calls.at(-1)?.[0])).toContain('report not sent');
   });
 });

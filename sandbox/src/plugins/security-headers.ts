@@ -19,6 +19,9 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
   'base-uri': ["'none'"],
   'object-src': ["'none'"],
+  // No text becomes markup or a script address unchecked; the one policy "zarnit" vouches for our own script files.
+  'require-trusted-types-for': ["'script'"],
+  'trusted-types': ['zarnit'],
 } as const satisfies Record<string, readonly string[]>;
 
 /** Only the camera (QR scanning) and passkeys (fingerprint payments) for our own pages; the rest is off. */

@@ -68,7 +68,9 @@ function downloadPage(version: string): string {
 <body style="font-family: Vazirmatn, Tahoma, sans-serif; text-align: center; padding: 2rem">
 <h1>دریافت زرنیت</h1>
 <p>آخرین نسخه: <b dir="ltr">${version}</b></p>
-<p><a href="/">بازگشت به برنامه</a></p>
+<p>زرنیت برنامهٔ وب است و نسخهٔ جدیدش همین‌جا روی سرور است؛ چیزی برای نصب نیست. در برنامه، دکمهٔ «بروزرسانی» نسخهٔ جدید را جایگزین می‌کند و صفحه را دوباره باز می‌کند.</p>
+<p>اگر مرورگر شما سرویس‌ورکر ندارد، همهٔ صفحه‌های باز زرنیت را ببندید و برنامه را از پیوند زیر دوباره باز کنید تا نسخهٔ جدید بارگیری شود.</p>
+<p><a href="/">باز کردن نسخهٔ جدید زرنیت</a></p>
 </body>
 </html>`;
 }
@@ -110,7 +112,7 @@ export const sandboxRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
     },
   );
 
-  // Where the update dialog sends people; the real service links its store pages here.
+  // Where the update dialog sends a browser without service workers; the real service links its store pages here.
   app.get('/download/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(downloadPage(escapeHtml(ctx.runtime.lastStableVersion))),
   );

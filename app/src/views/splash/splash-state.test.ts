@@ -4,6 +4,7 @@ import { UserStatus } from '../../models/enums';
 import { AppInitializationException } from '../../models/exceptions';
 import { User } from '../../models/user';
 import type { ActionSheetData } from '../../models/view/action-sheet';
+import { AppUpdate, createFakeAppUpdater } from '../../platform/service-worker';
 import { createFakeUrlOpener, UrlLauncher } from '../../platform/url-opener';
 import type { AppDataProvider } from '../../providers/app-data';
 import { AppState } from '../../providers/core';
@@ -22,6 +23,7 @@ vi.mock('../../utils/action-sheet', () => ({
     showAlertSnackBar: vi.fn(),
     pop: vi.fn(),
     showLogoLoadingIndicator: vi.fn(async () => undefined),
+    openLogoLoadingIndicator: vi.fn(() => ({ closed: Promise.resolve(), close: () => undefined })),
   },
 }));
 
@@ -64,6 +66,7 @@ beforeEach(() => {
   RequestService.token = undefined;
   openDialog.mockClear();
   showAlert.mockClear();
+  vi.mocked(ActionSheetUtils.openLogoLoadingIndicator).mockClear();
 });
 
 afterEach(() => {
@@ -173,22 +176,34 @@ describe('the update dialog', () => {
   });
 
   it.each([
-    ['forced: one button that only opens the download page and keeps the dialog', true],
-    ['optional: "بروزرسانی" opens the download page, "باشه" goes on', false],
-  ])('%s', async (_label, forced) => {
+    ['forced, in place: one button that takes the new build and keeps the dialog', true, true],
+    ['optional, in place: "بروزرسانی" takes the new build, "باشه" goes on', false, true],
+    ['forced, without service workers: the button opens the download page', true, false],
+    ['optional, without service workers: "بروزرسانی" opens the download page', false, false],
+  ])('%s', async (_label, forced, inPlace) => {
     const opener = createFakeUrlOpener();
+    const updater = createFakeAppUpdater(inPlace);
     UrlLauncher.use(opener);
-    await run(fakeUser('سارا'), fakeAppData({ newVersionAvailable: true, forceUpdate: forced }));
-    const dialog = openDialog.mock.calls[0]![0] as ActionSheetData;
-    expect(dialog.dismissible).toBe(false);
-    if (forced) {
-      expect(dialog).toMatchObject({ keepOpen: true, hasBackButton: false, confirmText: 'بروزرسانی' });
-      await dialog.onConfirm?.();
-    } else {
-      expect(dialog).toMatchObject({ keepOpen: false, backText: 'بروزرسانی', confirmText: 'باشه' });
-      await dialog.onBack?.();
+    AppUpdate.use(updater);
+    try {
+      await run(fakeUser('سارا'), fakeAppData({ newVersionAvailable: true, forceUpdate: forced }));
+      const dialog = openDialog.mock.calls[0]![0] as ActionSheetData;
+      expect(dialog.dismissible).toBe(false);
+      if (forced) {
+        expect(dialog).toMatchObject({ keepOpen: true, hasBackButton: false, confirmText: 'بروزرسانی' });
+        await dialog.onConfirm?.();
+      } else {
+        expect(dialog).toMatchObject({ keepOpen: false, backText: 'بروزرسانی', confirmText: 'باشه' });
+        await dialog.onBack?.();
+      }
+      expect({ taken: updater.taken, opened: opener.opened }).toEqual(
+        inPlace ? { taken: 1, opened: [] } : { taken: 0, opened: [Settings.downloadUrl] },
+      );
+      // The page is about to reload: the wait shows, rather than a button that seems to do nothing.
+      expect(ActionSheetUtils.openLogoLoadingIndicator).toHaveBeenCalledTimes(inPlace ? 1 : 0);
+    } finally {
+      UrlLauncher.use(undefined);
+      AppUpdate.use(undefined);
     }
-    expect(opener.opened).toEqual([Settings.downloadUrl]);
-    UrlLauncher.use(undefined);
   });
 });

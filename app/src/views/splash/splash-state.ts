@@ -1,6 +1,7 @@
 import { AlertSnackBarPosition, AlertType, UserStatus } from '../../models/enums';
 import { AlertData } from '../../models/view/alert';
 import { ActionSheetData } from '../../models/view/action-sheet';
+import { AppUpdate } from '../../platform/service-worker';
 import { UrlLauncher } from '../../platform/url-opener';
 import type { AppDataProvider } from '../../providers/app-data';
 import { AppState, CoreProvider } from '../../providers/core';
@@ -93,14 +94,19 @@ export class SplashState extends CoreProvider {
   async _showNewVersionAvailableIfNeeded(appDataProvider: AppDataProvider): Promise<void> {
     if (!appDataProvider.newVersionAvailable) return;
     const forced = appDataProvider.forceUpdate;
-    const openDownloadPage = () => UrlLauncher.open(Settings.downloadUrl);
+    // On the web the new version is already on the server: its worker takes over and the page reloads. The
+    // download page is for a browser without service workers.
+    const takeUpdate = () => {
+      if (AppUpdate.takeNewBuild()) ActionSheetUtils.openLogoLoadingIndicator();
+      else UrlLauncher.open(Settings.downloadUrl);
+    };
     await ActionSheetUtils.openDialog(
       forced
         ? new ActionSheetData({
             content: UpdateContent({ forced }),
             confirmText: splashTexts.updateButton,
             // The dialog stays: an unsupported version must not go on.
-            onConfirm: openDownloadPage,
+            onConfirm: takeUpdate,
             hasPadding: false,
             hasBackButton: false,
             hasConfirmButton: true,
@@ -110,7 +116,7 @@ export class SplashState extends CoreProvider {
         : new ActionSheetData({
             content: UpdateContent({ forced }),
             backText: splashTexts.updateButton,
-            onBack: openDownloadPage,
+            onBack: takeUpdate,
             confirmText: splashTexts.updateOk,
             hasPadding: false,
             hasBackButton: true,

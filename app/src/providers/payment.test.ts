@@ -312,9 +312,9 @@ describe('PaymentProvider payment key', () => {
       (p: PaymentProvider) =>
         void (p.discountResult = new DiscountResultData({ discountCode: 'A', discountAmount: 1 })),
     ],
-    ['the payee', (p: PaymentProvider) => void (p.merchant = payee({ code: 'AB12', amount: 10000 }))],
+    ['the payee', (p: PaymentProvider) => void (p.merchant = payee({ code: 'CD34', amount: 10000 }))],
   ])('starts a new payment when %s changes after a lost answer', async (_, change) => {
-    const server = fakeServer({ [key]: noConnection });
+    const server = fakeServer({ [key]: noConnection, 'POST /transactions/pay/merchant/code/CD34/': noConnection });
     const { payment } = setUp(shop);
     payment.amount = 10000;
     await payment.pay();

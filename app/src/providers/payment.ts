@@ -73,6 +73,7 @@ export class PaymentProvider extends CoreProvider {
   transaction: TransactionData | undefined;
   failure: PaymentFailure | undefined;
   private _resuming = false;
+  private _resumedAtStart = false;
 
   constructor(private readonly _user: UserProvider) {
     super();
@@ -236,6 +237,13 @@ export class PaymentProvider extends CoreProvider {
     } catch (error) {
       DevLog.log(logName, `clearing the pending payment failed: ${String(error)}`);
     }
+  }
+
+  /** `resumePending` once per run of the app, when home first shows. */
+  resumePendingAtStart(): Promise<void> {
+    if (this._resumedAtStart) return Promise.resolve();
+    this._resumedAtStart = true;
+    return this.resumePending();
   }
 
   /**

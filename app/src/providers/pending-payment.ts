@@ -1,7 +1,7 @@
 // A payment sent without a definite answer yet, kept in the secure store so that a reload or a restart can
 // send it again with the same key: the server then answers the payment it already made, or makes it once.
 import { MerchantType } from '../models/enums';
-import type { MerchantData} from '../models/merchant/merchant';
+import type { MerchantData } from '../models/merchant/merchant';
 import { type MerchantFields } from '../models/merchant/merchant';
 import { asJsonMap, type JsonMap } from '../models/json';
 

@@ -126,7 +126,11 @@ export class ResponseData {
     if (this.statusCode === 200 || this.statusCode === 201) {
       const body = this._body;
       const code = this.metaCode;
-      if (body?.['data'] !== undefined && body['data'] !== null && (code === MetaCode.ok || code === MetaCode.created)) {
+      if (
+        body?.['data'] !== undefined &&
+        body['data'] !== null &&
+        (code === MetaCode.ok || code === MetaCode.created)
+      ) {
         return ResponseStatus.success;
       }
     }

@@ -143,7 +143,12 @@ describe('PaymentResult after a failure', () => {
     ['short balance', refusal(400, 'موجودی کافی نیست.'), 'موجودی کافی نیست.', true],
     ['a refusal without a reason', refusal(400), detailsTexts.retryText, true],
     ['a closed shop', refusal(403, 'این پذیرنده فعلا پرداخت نمی‌پذیرد.'), 'این پذیرنده فعلا پرداخت نمی‌پذیرد.', false],
-    ['a locked password', refusal(429, 'پرداخت تا ۱۵ دقیقه دیگر ممکن نیست.'), 'پرداخت تا ۱۵ دقیقه دیگر ممکن نیست.', false],
+    [
+      'a locked password',
+      refusal(429, 'پرداخت تا ۱۵ دقیقه دیگر ممکن نیست.'),
+      'پرداخت تا ۱۵ دقیقه دیگر ممکن نیست.',
+      false,
+    ],
   ])('after %s: the reason, and a retry only where it can help', async (_, reply, text, retry) => {
     fakeServer({ [payPath]: reply });
     payment.merchant = driver;

@@ -430,6 +430,23 @@ describe('PaymentProvider and a payment left without an answer', () => {
   });
 });
 
+describe('PaymentProvider when the session has ended', () => {
+  it('leaves the screen to sign-in: no result page and no alert, and nothing kept to send again', async () => {
+    fakeServer({
+      'POST /transactions/pay/merchant/code/AB12/': new ResponseData({
+        statusCode: 200,
+        body: JSON.stringify({ meta: { code: 401, error_message: 'نشست شما منقضی شده است.' }, data: null }),
+      }),
+    });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    expect(await payment.pay()).toBe(ResponseStatus.canceled);
+    expect(push).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(await StorageService.getValue(StorageKeys.pendingPayment)).toBeUndefined();
+  });
+});
+
 describe('PaymentProvider top-up counting', () => {
   it('counts a bought top-up under phone-amount-operator, adding to an existing count', async () => {
     await StorageService.setValue(StorageKeys.charges, JSON.stringify({ '09121234567-20000-mci': 2, other: 5 }));

@@ -322,6 +322,8 @@ export class PaymentProvider extends CoreProvider {
 
     // Called off (the password sheet closed): nothing was sent, nothing to say.
     if (status === ResponseStatus.canceled) return status;
+    // A refused token that reaches here could not be renewed: the session is ending and sign-in takes over.
+    if (response?.metaCode === MetaCode.unauthorized) return ResponseStatus.canceled;
     if (response === undefined || !response.isDefinite) {
       const position = !handleNavigation
         ? AlertSnackBarPosition.top

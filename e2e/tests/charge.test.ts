@@ -34,7 +34,13 @@ test('charge from the header: gateway in a second tab, pay, back in the app with
   request,
 }) => {
   await openChargeFromHeader(page, request);
-  await expect(page.getByLabel('مبلغ', { exact: true })).toHaveValue('5,000');
+  // The configured minimum, which the screen accepts; every digit of the largest charge can be typed.
+  const field = page.getByLabel('مبلغ', { exact: true });
+  await expect(field).toHaveValue('10,000');
+  await saveScreenshot(page, 'charge-from-header');
+  await field.fill('');
+  await field.pressSequentially('500000001');
+  await expect(field).toHaveValue('50,000,000');
   await page.getByRole('button', { name: '20,000 تومان' }).click();
   await saveScreenshot(page, 'charge');
   const bank = await gateway(page, '20,000');
@@ -66,6 +72,7 @@ test('cancelling at the gateway says the charge was not made and keeps the charg
 
 test('a refused amount stays on the screen with the limit', async ({ page, request }) => {
   await openChargeFromHeader(page, request);
+  await page.getByLabel('مبلغ', { exact: true }).fill('9000');
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByText('مبلغ نمیتواند از 10,000 تومان کمتر باشد.')).toBeVisible();
   expect(page.context().pages()).toHaveLength(1);

@@ -122,7 +122,10 @@ test('a refused payment offers one retry; a retry that fails leaves only "باز
 
   await page.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(page.getByRole('button', { name: 'تلاش مجدد' })).toHaveCount(0);
-  await expect(page.getByText('متاسفانه عملیات پرداخت شما با موفقیت همراه نبود.', { exact: true })).toBeVisible();
+  // The server's own reason, in place of the general sentence.
+  await expect(
+    page.getByText('پرداخت به دلیل اختلال در سامانه انجام نشد. لطفا دوباره تلاش کنید.', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'تماس با پشتیبانی' })).toBeVisible();
   await saveScreenshot(page, 'pay-result-failure-final');
   await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -164,4 +167,34 @@ test('an answer lost on the way back: pressing "پرداخت" again charges once
   // A fresh start reads the balance from the server alone.
   await page.reload();
   await expect(page.getByTestId('home-header')).toContainText('225,000', { timeout: 15_000 });
+});
+
+test('an answer lost, then a reload: the app sends the same payment again by itself and shows that it was paid once', async ({
+  page,
+  request,
+}) => {
+  const sent = recordPayments(page);
+  await openPayWithCode(page, request);
+  await findPayee(page, '123456', 'علی رضایی');
+  let lost = false;
+  await page.route('**/transactions/pay/merchant/code/123456/', async (route) => {
+    if (lost) return route.fallback();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await panel(page).getByRole('button', { name: 'پرداخت' }).click();
+  await expect(page.getByRole('status')).toHaveText('اتصال خود به اینترنت را بررسی کنید.');
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'پرداخت انجام شد!' })).toBeVisible({ timeout: 15_000 });
+  const payments = sent.filter((item) => item.key === 'POST /transactions/pay/merchant/code/123456/');
+  expect(payments).toHaveLength(2);
+  expect(payments[1]?.body['timestamp']).toBe(payments[0]?.body['timestamp']);
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByTestId('home-header')).toContainText('225,000');
+  // Settled: a further start sends nothing.
+  await page.reload();
+  await expect(page.getByTestId('home-header')).toContainText('225,000', { timeout: 15_000 });
+  expect(sent.filter((item) => item.key === 'POST /transactions/pay/merchant/code/123456/')).toHaveLength(2);
 });

@@ -303,12 +303,14 @@ describe('payments', () => {
       { amount: 10_000 },
       'پذیرنده یافت نشد.',
     ],
-  ])('refuses %s and leaves no ledger row and no transaction', async (_label, phone, path, body, message) => {
+  ])('refuses %s and leaves no ledger row and no transaction', async (label, phone, path, body, message) => {
     const { pay, db, userId } = await signedIn(phone);
     const before = counts(db, userId);
     const reply = await pay(path, body);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ meta: { code: 400, error_message: message }, data: null });
+    // A refusal that the same payment would meet again carries 403, so the app offers no retry.
+    const code = /suspended|minimum|maximum/.test(label) ? 403 : 400;
+    expect(reply.body).toEqual({ meta: { code, error_message: message }, data: null });
     expect(counts(db, userId)).toEqual(before);
   });
 

@@ -147,7 +147,7 @@ describe('mobile top-up', () => {
 
 describe('the cap on quick top-ups', () => {
   const limited = (count: number, amount: number) => ({
-    code: 403,
+    code: 429,
     error_message: ServiceMessages.quickTopUpLimit(count, amount),
   });
 

@@ -9,7 +9,8 @@ import { ResponseData, ResponseStatus } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { passwordGuard } from '../views/home/password-input/password-guard';
-import { PaymentProvider } from './payment';
+import { PaymentProvider, stalePendingText } from './payment';
+import { decodePendingPayment, type PendingPayment } from './pending-payment';
 import { fakeServer, ok, refused } from './test-fakes';
 import { UserProvider } from './user';
 
@@ -57,7 +58,7 @@ const locked = new ResponseData({
 
 function setUp(merchant: MerchantData, { balance = 100000 } = {}) {
   const user = new UserProvider();
-  user.user = User.fromJson({ name: 'سارا', balance });
+  user.user = User.fromJson({ name: 'سارا', balance, phone_number: '09120000000' });
   const payment = new PaymentProvider(user);
   payment.merchant = merchant;
   return { user, payment };
@@ -312,9 +313,9 @@ describe('PaymentProvider payment key', () => {
       (p: PaymentProvider) =>
         void (p.discountResult = new DiscountResultData({ discountCode: 'A', discountAmount: 1 })),
     ],
-    ['the payee', (p: PaymentProvider) => void (p.merchant = payee({ code: 'AB12', amount: 10000 }))],
+    ['the payee', (p: PaymentProvider) => void (p.merchant = payee({ code: 'CD34', amount: 10000 }))],
   ])('starts a new payment when %s changes after a lost answer', async (_, change) => {
-    const server = fakeServer({ [key]: noConnection });
+    const server = fakeServer({ [key]: noConnection, 'POST /transactions/pay/merchant/code/CD34/': noConnection });
     const { payment } = setUp(shop);
     payment.amount = 10000;
     await payment.pay();
@@ -323,6 +324,126 @@ describe('PaymentProvider payment key', () => {
     await payment.pay();
     const [first, second] = timestamps(server);
     expect(second).not.toBe(first);
+  });
+});
+
+describe('PaymentProvider and a payment left without an answer', () => {
+  const key = 'POST /transactions/pay/merchant/code/AB12/';
+  const stored = async () => decodePendingPayment(await StorageService.getValue(StorageKeys.pendingPayment));
+  const serverFault = new ResponseData({
+    statusCode: 502,
+    body: JSON.stringify({ meta: { code: 502, error_message: 'خطای سرور' } }),
+  });
+
+  it('is kept, without the password, before it is sent', async () => {
+    let seen: PendingPayment | undefined;
+    fakeServer({
+      [key]: async () => {
+        seen = await stored();
+        return noConnection;
+      },
+    });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    payment.passengerCount = 2;
+    payment.discountResult = new DiscountResultData({ discountCode: 'WELCOME', discountAmount: 2000, title: 'خوش' });
+    await payment.pay();
+    expect(seen).toMatchObject({
+      key: Date.now(),
+      path: '/transactions/pay/merchant/code/AB12/',
+      payee: { code: 'AB12', name: 'کافه کتاب', type: MerchantType.taxi },
+      amount: 10000,
+      discount: { code: 'WELCOME', amount: 2000, title: 'خوش' },
+      passengers: 2,
+    });
+    expect(await StorageService.getValue(StorageKeys.pendingPayment)).not.toContain('password');
+  });
+
+  it.each([
+    ['a payment made', ok(transactionJson), false],
+    ['a refusal', refused('موجودی کافی نیست.'), false],
+    ['no answer', noConnection, true],
+    ['a server fault that carries a message', serverFault, true],
+  ])('after %s is kept: %s', async (_, reply, kept) => {
+    fakeServer({ [key]: reply, 'GET /profile/': refused() });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    await payment.pay();
+    expect((await stored()) !== undefined).toBe(kept);
+  });
+
+  it('is sent again with its key after a reload, and its result is shown', async () => {
+    const replies = [noConnection, ok(transactionJson)];
+    const server = fakeServer({ [key]: () => replies.shift() ?? noConnection, 'GET /profile/': refused() });
+    const first = setUp(shop).payment;
+    first.amount = 10000;
+    await first.pay();
+    push.mockClear();
+
+    // A new start of the app: nothing of the first run is left in memory.
+    vi.setSystemTime(new Date('2026-12-20T11:00:00Z'));
+    const { payment } = setUp(shop);
+    payment.reset();
+    await payment.resumePending();
+
+    const [lost, again] = server.sent;
+    expect(again?.body).toEqual(lost?.body);
+    expect(again?.data.usePassword).toBe(true);
+    expect(payment.transaction?.traceNumber).toBe(42);
+    expect(push).toHaveBeenCalledWith('/payment-result');
+    expect(await stored()).toBeUndefined();
+  });
+
+  it('gives the same key to the same payee and amount paid again by hand after a reload', async () => {
+    const server = fakeServer({ [key]: noConnection });
+    const first = setUp(shop).payment;
+    first.amount = 10000;
+    await first.pay();
+    vi.setSystemTime(new Date('2026-12-20T10:05:00Z'));
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    await payment.pay();
+    payment.amount = 12000;
+    await payment.pay();
+    const [lost, again, other] = server.sent.map((s) => s.body['timestamp']);
+    expect(again).toBe(lost);
+    expect(other).not.toBe(lost);
+  });
+
+  it.each([
+    ['older than a day', '2026-12-21T10:00:01Z', '09120000000', true],
+    ["another user's", '2026-12-20T10:01:00Z', '09129999999', false],
+  ])('is dropped when it is %s, and not sent', async (_, now, phone, notice) => {
+    const server = fakeServer({ [key]: noConnection });
+    const first = setUp(shop).payment;
+    first.amount = 10000;
+    await first.pay();
+    alert.mockClear();
+    vi.setSystemTime(new Date(now));
+    const { user, payment } = setUp(shop);
+    user.user = User.fromJson({ name: 'سارا', balance: 100000, phone_number: phone });
+    await payment.resumePending();
+    expect(server.sent).toHaveLength(1);
+    expect(await stored()).toBeUndefined();
+    expect(alert).toHaveBeenCalledTimes(notice ? 1 : 0);
+    if (notice) expect(alert).toHaveBeenCalledWith(expect.objectContaining({ message: stalePendingText }));
+  });
+});
+
+describe('PaymentProvider when the session has ended', () => {
+  it('leaves the screen to sign-in: no result page and no alert, and nothing kept to send again', async () => {
+    fakeServer({
+      'POST /transactions/pay/merchant/code/AB12/': new ResponseData({
+        statusCode: 200,
+        body: JSON.stringify({ meta: { code: 401, error_message: 'نشست شما منقضی شده است.' }, data: null }),
+      }),
+    });
+    const { payment } = setUp(shop);
+    payment.amount = 10000;
+    expect(await payment.pay()).toBe(ResponseStatus.canceled);
+    expect(push).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+    expect(await StorageService.getValue(StorageKeys.pendingPayment)).toBeUndefined();
   });
 });
 
@@ -376,6 +497,20 @@ describe('PaymentProvider.checkDiscountCode and reset', () => {
     await payment.checkDiscountCode('WELCOME');
     expect(server.sent[0]?.body).toEqual({ amount: 30000, discount_code: 'WELCOME', transaction_type: 1000 });
     expect(payment.discountResult).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an own merchant', shop, 1000],
+    ['an inquiry-network payee', sepid, 7],
+    ['a top-up', topup, 3],
+    ['an internet package', internet, 5],
+    ['a freeway toll', new MerchantData({ type: MerchantType.toll, code: 'p1' }), 4],
+    ['a traffic plan', new MerchantData({ type: MerchantType.trafficPlan, code: 'p1' }), 6],
+  ])('checks a code for %s as the payment it is for (type %i)', async (_, merchant, type) => {
+    const server = fakeServer({ 'POST /discount-codes/amount/': refused('این کد برای این پرداخت نیست.') });
+    const { payment } = setUp(merchant);
+    await payment.checkDiscountCode('TAXI5');
+    expect(server.sent[0]?.body['transaction_type']).toBe(type);
   });
 
   it('takes the payee amount when set, and keeps the payee through reset', () => {

@@ -1,28 +1,40 @@
 import { DiscountResultData } from '../models/discount-result';
 import { AlertSnackBarPosition, AlertType, MerchantType } from '../models/enums';
 import { asJsonMap, required } from '../models/json';
-import type { MerchantData } from '../models/merchant/merchant';
+import { MerchantData } from '../models/merchant/merchant';
 import { TransactionData } from '../models/transaction/transaction';
 import { AlertData } from '../models/view/alert';
 import { navigatorKey } from '../platform/navigator';
 import { RequestData, RequestMethod } from '../services/network/request';
 import { RequestHelper } from '../services/network/request-helper';
 import { RequestService } from '../services/network/request-service';
-import { ResponseStatus, type ResponseData } from '../services/network/response';
+import { MetaCode, ResponseKind, ResponseStatus, type ResponseData } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
-import { lockedMetaCode, passwordGuard } from '../views/home/password-input/password-guard';
+import { passwordGuard } from '../views/home/password-input/password-guard';
 import { ZarnitString } from '../utils/extensions';
 import { DevLog } from '../utils/log';
 import { AppState, CoreProvider } from './core';
 import { parseStoredMap, readCount } from './json-values';
+import {
+  decodePendingPayment,
+  encodePendingPayment,
+  payeeFields,
+  pendingPaymentMaxAgeMs,
+  type PendingPayment,
+} from './pending-payment';
 import type { UserProvider } from './user';
 
 export const connectionErrorText = 'اتصال خود به اینترنت را بررسی کنید.';
 export const wrongPasswordText = 'رمز عبور صحیح نیست.';
 export const discountCheckPath = '/discount-codes/amount/';
-/** The server's refusal of a top-up bought without the password once its daily cap is reached. */
-export const quickTopUpLimitMetaCode = 403;
+/**
+ * The server's refusal of a top-up bought without the password once its daily cap is reached. Without the password
+ * no password lock can be the cause, and 403 stays the refusal of a payee or a limit.
+ */
+export const quickTopUpLimitMetaCode = MetaCode.locked;
+export const stalePendingText =
+  'پرداختی که بیش از یک روز پیش بی‌پاسخ ماند کنار گذاشته شد. نتیجه‌ی آن را در فهرست تراکنش‌ها ببینید.';
 
 const logName = 'PaymentProvider';
 
@@ -32,6 +44,25 @@ export function productIdOf(operator: string | undefined): number {
   if (operator === 'irancell') return 3;
   return 350;
 }
+
+/** The transaction type a payment to this payee is made as; a discount code is checked against the same one. */
+export function transactionTypeOf(merchant: MerchantData): number {
+  switch (merchant.type) {
+    case MerchantType.taxi:
+      return merchant.isSepid ? 7 : 1000;
+    case MerchantType.topup:
+      return 3;
+    case MerchantType.internet:
+      return 5;
+    case MerchantType.toll:
+      return 4;
+    case MerchantType.trafficPlan:
+      return 6;
+  }
+}
+
+/** Why the last payment was refused: the server's reason when it gave one, and whether trying again can help. */
+export type PaymentFailure = { message: string | undefined; canRetry: boolean };
 
 /** The one payment the user is about to make or has just made. */
 export class PaymentProvider extends CoreProvider {
@@ -47,6 +78,9 @@ export class PaymentProvider extends CoreProvider {
   transaction: TransactionData | undefined;
   /** The meta code of the last payment the server refused; undefined after any other answer. */
   refusalCode: unknown;
+  failure: PaymentFailure | undefined;
+  private _resuming = false;
+  private _resumedAtStart = false;
 
   constructor(private readonly _user: UserProvider) {
     super();
@@ -90,6 +124,7 @@ export class PaymentProvider extends CoreProvider {
     this.passengerCount = 1;
     this.discountResult = undefined;
     this.transaction = undefined;
+    this.failure = undefined;
     this._timestamp = undefined;
   }
 
@@ -110,7 +145,8 @@ export class PaymentProvider extends CoreProvider {
     }
   }
 
-  get _body(): Record<string, unknown> {
+  /** The body without its key; two sends of one payment have the same one. */
+  private _unkeyedBody(): Record<string, unknown> {
     const merchant = this.merchant;
     const body: Record<string, unknown> = { timestamp: 0, amount: this._amount };
     if (this._discountResult !== undefined) {
@@ -130,6 +166,11 @@ export class PaymentProvider extends CoreProvider {
       body['vehicle_class_id'] = 1;
       body['item_ids'] = merchant.chargeIds ?? [];
     }
+    return body;
+  }
+
+  get _body(): Record<string, unknown> {
+    const body = this._unkeyedBody();
     const content = JSON.stringify(body);
     if (this._timestamp === undefined || this._timestampFor !== content) {
       this._timestamp = Date.now();
@@ -139,50 +180,180 @@ export class PaymentProvider extends CoreProvider {
     return body;
   }
 
+  /** Keyed like the payment still pending for the same payee and amount, so both are one on the server. */
+  private async _keyedBody(path: string): Promise<Record<string, unknown>> {
+    const body = this._body;
+    const pending = await this._readPending();
+    // A different discount makes a different payment on the server, which refuses it under the same key.
+    const discount = this._discountResult;
+    const samePayment =
+      pending !== undefined &&
+      pending.path === path &&
+      pending.amount === this._amount &&
+      pending.discount?.code === discount?.discountCode &&
+      pending.discount?.amount === discount?.discountAmount;
+    if (pending !== undefined && samePayment && this._isOwn(pending)) {
+      this._timestamp = pending.key;
+      body['timestamp'] = pending.key;
+    }
+    return body;
+  }
+
+  private _isOwn(pending: PendingPayment): boolean {
+    return this._user.hasUser && this._user.user.phoneNumber === pending.userPhone;
+  }
+
+  private async _readPending(): Promise<PendingPayment | undefined> {
+    try {
+      return decodePendingPayment(await StorageService.getValue(StorageKeys.pendingPayment));
+    } catch (error) {
+      DevLog.log(logName, `reading the pending payment failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _storePending(path: string, key: number, usePassword: boolean): Promise<void> {
+    if (!this._user.hasUser) return;
+    const discount = this._discountResult;
+    const pending: PendingPayment = {
+      key,
+      path,
+      payee: payeeFields(this.merchant),
+      amount: this._amount,
+      discount:
+        discount === undefined
+          ? undefined
+          : { code: discount.discountCode, amount: discount.discountAmount, title: discount.title },
+      passengers: this.passengerCount,
+      usePassword,
+      userPhone: this._user.user.phoneNumber,
+      sentAt: Date.now(),
+    };
+    try {
+      await StorageService.setValue(StorageKeys.pendingPayment, encodePendingPayment(pending));
+    } catch (error) {
+      // The key in memory still guards this run of the app.
+      DevLog.log(logName, `keeping the pending payment failed: ${String(error)}`);
+    }
+  }
+
+  private async _clearPending(key: number): Promise<void> {
+    try {
+      const pending = await this._readPending();
+      if (pending?.key === key) await StorageService.delete(StorageKeys.pendingPayment);
+    } catch (error) {
+      DevLog.log(logName, `clearing the pending payment failed: ${String(error)}`);
+    }
+  }
+
+  /** `resumePending` once per run of the app, when home first shows. */
+  resumePendingAtStart(): Promise<void> {
+    if (this._resumedAtStart) return Promise.resolve();
+    this._resumedAtStart = true;
+    return this.resumePending();
+  }
+
+  /**
+   * Sends again the payment that was left without a definite answer (a lost reply, then a reload or a lost
+   * connection), with its own key, and shows its result. One older than a day is dropped with a notice.
+   */
+  async resumePending(): Promise<void> {
+    if (this._resuming || this.appState === AppState.isolatedBusy || !this._user.hasUser) return;
+    this._resuming = true;
+    try {
+      const stored = await StorageService.getValue(StorageKeys.pendingPayment);
+      if (stored === undefined) return;
+      const pending = decodePendingPayment(stored);
+      if (pending === undefined || !this._isOwn(pending)) {
+        await StorageService.delete(StorageKeys.pendingPayment);
+        return;
+      }
+      if (Date.now() - pending.sentAt > pendingPaymentMaxAgeMs) {
+        await StorageService.delete(StorageKeys.pendingPayment);
+        ActionSheetUtils.showAlertSnackBar(new AlertData({ message: stalePendingText, type: AlertType.info }));
+        return;
+      }
+      this.merchant = new MerchantData(pending.payee);
+      this._amount = pending.amount;
+      this.passengerCount = pending.passengers;
+      this._discountResult =
+        pending.discount === undefined
+          ? undefined
+          : new DiscountResultData({
+              discountCode: pending.discount.code,
+              discountAmount: pending.discount.amount,
+              title: pending.discount.title,
+            });
+      this._timestamp = pending.key;
+      this._timestampFor = JSON.stringify(this._unkeyedBody());
+      await this.pay({ usePassword: pending.usePassword });
+    } catch (error) {
+      DevLog.log(logName, `sending the pending payment again failed: ${String(error)}`);
+    } finally {
+      this._resuming = false;
+    }
+  }
+
   async pay({
     handleNavigation = true,
     usePassword = true,
   }: { handleNavigation?: boolean; usePassword?: boolean } = {}): Promise<ResponseStatus> {
     this.transaction = undefined;
     this.refusalCode = undefined;
+    this.failure = undefined;
     this.appState = AppState.isolatedBusy;
+    let response: ResponseData | undefined;
     let status: ResponseStatus;
-    let errorMessage: string;
     let isLocked = false;
+    let key: number | undefined;
     try {
-      const response = await RequestService.instance.request(
-        new RequestData(this._url, RequestMethod.post, { body: this._body, usePassword }),
-      );
+      const url = this._url;
+      const body = await this._keyedBody(url);
+      key = this._timestamp;
+      if (key !== undefined) await this._storePending(url, key, usePassword);
+      response = await RequestService.instance.request(new RequestData(url, RequestMethod.post, { body, usePassword }));
       status = response.status;
-      errorMessage = response.errorMessage;
       if (status === ResponseStatus.failed) this.refusalCode = response.metaCode;
       if (usePassword) isLocked = this._followPasswordCheck(response);
       if (status === ResponseStatus.success) this._completePayment(response);
-      else if (status === ResponseStatus.failed && errorMessage !== connectionErrorText) this._timestamp = undefined;
+      else if (response.kind === ResponseKind.refused) this._timestamp = undefined;
+      if (response.isDefinite && key !== undefined) await this._clearPending(key);
     } catch (error) {
       // A success whose transaction cannot be read is no definite answer: the same key is sent again, so the
       // server answers the payment it already made instead of making another.
       DevLog.log(logName, `reading the payment's answer failed: ${String(error)}`);
       this.transaction = undefined;
+      response = undefined;
       status = ResponseStatus.failed;
-      errorMessage = connectionErrorText;
     } finally {
       this.appState = AppState.idle;
     }
 
-    if (status === ResponseStatus.failed && errorMessage === connectionErrorText) {
+    // Called off (the password sheet closed): nothing was sent, nothing to say.
+    if (status === ResponseStatus.canceled) return status;
+    // A refused token that reaches here could not be renewed: the session is ending and sign-in takes over.
+    if (response?.metaCode === MetaCode.unauthorized) return ResponseStatus.canceled;
+    if (response === undefined || !response.isDefinite) {
       const position = !handleNavigation
         ? AlertSnackBarPosition.top
         : usePassword
           ? AlertSnackBarPosition.underAppBar
           : AlertSnackBarPosition.underHeader;
-      ActionSheetUtils.showAlertSnackBar(new AlertData({ message: errorMessage, type: AlertType.error }), { position });
+      const message = response?.errorMessage ?? connectionErrorText;
+      ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), { position });
       return ResponseStatus.canceled;
     }
-    if (handleNavigation && status !== ResponseStatus.canceled) {
+    if (status === ResponseStatus.failed) {
+      const code = response.metaCode;
+      this.failure = {
+        message: response.serverMessage,
+        canRetry: code !== MetaCode.final && code !== MetaCode.locked,
+      };
+    }
+    if (handleNavigation) {
       // Neither is a payment that failed: nothing was tried, so the user stays to try again (or wait).
-      if (status === ResponseStatus.failed && (errorMessage === wrongPasswordText || isLocked)) {
-        ActionSheetUtils.showAlertSnackBar(new AlertData({ message: errorMessage, type: AlertType.error }));
+      if (status === ResponseStatus.failed && (response.errorMessage === wrongPasswordText || isLocked)) {
+        ActionSheetUtils.showAlertSnackBar(new AlertData({ message: response.errorMessage, type: AlertType.error }));
         return ResponseStatus.canceled;
       }
       // Nothing was paid and the quick top-up card itself says where to buy instead.
@@ -198,10 +369,12 @@ export class PaymentProvider extends CoreProvider {
       passwordGuard.recordAccepted();
       return false;
     }
-    if (response.metaCode === lockedMetaCode) {
+    if (response.kind !== ResponseKind.refused) return false;
+    if (response.metaCode === MetaCode.locked) {
       passwordGuard.recordLocked(response.errorMessage);
       return true;
     }
+    // The server tells a wrong password by this text of its own alone.
     if (response.errorMessage === wrongPasswordText) passwordGuard.recordWrong();
     return false;
   }
@@ -225,17 +398,19 @@ export class PaymentProvider extends CoreProvider {
     }
   }
 
-  async checkDiscountCode(code: string): Promise<void> {
+  /** Checked as the payment it is for will be made, so a code the check accepts is one the payment accepts. */
+  async checkDiscountCode(code: string): Promise<ResponseKind> {
     const response = await RequestService.instance.request(
       new RequestData(discountCheckPath, RequestMethod.post, {
-        body: { amount: this._amount, discount_code: code, transaction_type: 1000 },
+        body: { amount: this._amount, discount_code: code, transaction_type: transactionTypeOf(this.merchant) },
       }),
     );
     if (response.status !== ResponseStatus.success) {
       this.discountResult = new DiscountResultData({ discountCode: code, errorMessage: response.errorMessage });
-      return;
+      return response.kind;
     }
     this.discountResult = DiscountResultData.fromJson(asJsonMap(response.data) ?? {}, code);
+    return response.kind;
   }
 
   async _addNumberToStorage(): Promise<void> {

@@ -8,7 +8,7 @@ import { AppLocks } from '../platform/locks';
 import { navigatorKey } from '../platform/navigator';
 import { RequestData, RequestMethod } from '../services/network/request';
 import { RequestService } from '../services/network/request-service';
-import { ResponseStatus, type ResponseData } from '../services/network/response';
+import { MetaCode, ResponseStatus, type ResponseData } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { DevLog } from '../utils/log';
 import { asJsonMap } from './json-values';
@@ -134,7 +134,7 @@ export class SessionOwner {
       new RequestData('/profile/', RequestMethod.get, { isSessionRenewal: true }),
     );
     if (response.status !== ResponseStatus.success) {
-      if (response.metaCode === 401) return undefined;
+      if (response.metaCode === MetaCode.unauthorized) return undefined;
       return response.isRefusal ? RenewalOutcome.refused : RenewalOutcome.unreachable;
     }
     const user = this._readUser(response);

@@ -5,6 +5,7 @@ import {
   type PushMessaging,
   type SubscriptionRecord,
 } from '../platform/push';
+import { ConnectivityEvents } from '../platform/connectivity';
 import { UrlLauncher } from '../platform/url-opener';
 import type { RouteRequest } from '../routes/route-args';
 import { RequestData, RequestMethod } from './network/request';
@@ -125,6 +126,11 @@ export const AppInitializer = {
   },
 
   /** Calls `listener` whenever a new pending link arrives; returns the way to stop. */
+  /** Calls `listener` each time the browser is back online. */
+  onReconnect(listener: () => void): () => void {
+    return ConnectivityEvents.onOnline(listener);
+  },
+
   onPendingLink(listener: () => void): () => void {
     linkListeners.add(listener);
     return () => {

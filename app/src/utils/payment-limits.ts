@@ -27,3 +27,11 @@ export function paymentLimits(
     max: meta?.maxPayStoreMerchantAmount ?? defaultMax,
   };
 }
+
+/** Without a configured maximum, up to 999,999,999. */
+const unboundedDigits = 9;
+
+/** Digits an amount field takes: as many as the largest amount allowed, so every allowed amount can be typed. */
+export function amountDigits(max: number | undefined): number {
+  return max === undefined || !Number.isSafeInteger(max) || max <= 0 ? unboundedDigits : String(max).length;
+}

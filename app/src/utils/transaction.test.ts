@@ -131,6 +131,10 @@ describe('TransactionUtils.getTransactionDescription', () => {
     [tx({ type: 3, detail: { phoneNumber: '+989121234567' } }), '09121234567'],
     [tx({ type: 3 }), undefined],
     [tx({ type: 5, detail: { packageDetail: new PackageDetail({ title: 'یک گیگ' }) } }), 'یک گیگ'],
+    [
+      tx({ type: 5, detail: { phoneNumber: '+989121234567', packageDetail: new PackageDetail({ title: 'یک گیگ' }) } }),
+      'یک گیگ · 09121234567',
+    ],
     [tx({ type: 5 }), undefined],
     [tx({ type: 7, detail: { inquiry: trip('ونک', 'تجریش') } }), 'ونک - تجریش'],
     [tx({ type: 7, detail: { inquiry: trip('ونک') } }), 'ونک  '],

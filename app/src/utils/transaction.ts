@@ -31,6 +31,12 @@ function inquiryName(transaction: TransactionData): string {
 }
 
 /** Turns one transaction into what the list, the result screen and the receipt show of it. */
+/** A package's title and the number it is for, either of which may be missing. */
+export function packageLine(title: string | undefined, phoneNumber: string | undefined): string | undefined {
+  const parts = [title, phoneNumber].filter((part): part is string => part !== undefined && part !== '');
+  return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
 export class TransactionUtils {
   private constructor() {}
 
@@ -142,8 +148,11 @@ export class TransactionUtils {
         return detail?.description;
       case 3:
         return detail?.phoneNumber === undefined ? undefined : ZarnitString.without98Prefix(detail.phoneNumber);
-      case 5:
-        return detail?.packageDetail?.title;
+      case 5: {
+        // The package and the number it was bought for, as the confirmation showed them.
+        const number = detail?.phoneNumber === undefined ? undefined : ZarnitString.without98Prefix(detail.phoneNumber);
+        return packageLine(detail?.packageDetail?.title, number);
+      }
       case 7: {
         const trip = detail?.inquiry?.customData;
         const joint = trip?.source !== undefined && trip.destination !== undefined ? '-' : '';

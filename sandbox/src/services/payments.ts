@@ -161,7 +161,8 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
 
     const user = findUserById(db, input.userId);
     if (!user) return refuse(Messages.unauthorized, 401);
-    if (target.refusal) return refuse(target.refusal);
+    // 403: the same payment would be refused again, so the app offers no retry.
+    if (target.refusal) return refuse(target.refusal, 403);
     const payeeRefusal = target.check?.() ?? null;
     if (payeeRefusal !== null) {
       return typeof payeeRefusal === 'string'
@@ -181,8 +182,8 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
       }
     }
 
-    if (input.amount < target.limits.min) return refuse(PaymentMessages.belowMinimum(target.limits.min));
-    if (input.amount > target.limits.max) return refuse(PaymentMessages.aboveMaximum(target.limits.max));
+    if (input.amount < target.limits.min) return refuse(PaymentMessages.belowMinimum(target.limits.min), 403);
+    if (input.amount > target.limits.max) return refuse(PaymentMessages.aboveMaximum(target.limits.max), 403);
 
     let discount: AppliedDiscount | null = null;
     if (code !== null) {

@@ -5,8 +5,11 @@ import type { TransactionJson } from './transactions.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The meta code of the refusal, so the app can point the user to the top-up screen instead. */
-export const QUICK_TOP_UP_LIMIT_CODE = 403;
+/**
+ * The meta code of the refusal, so the app can point the user to the top-up screen instead: a quota, told apart
+ * from the 403 of a payee that refuses this payment for good.
+ */
+export const QUICK_TOP_UP_LIMIT_CODE = 429;
 
 /**
  * The refusal of a top-up paid without the password once the user's last 24 hours hold `quickTopUpCount` of

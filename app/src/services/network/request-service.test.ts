@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { MemorySecureStore } from '../../platform/secure-store';
 import { StorageKeys, StorageService } from '../storage/storage';
 import { MultipartRequestData, RequestData, RequestMethod } from './request';
-import { ResponseStatus } from './response';
+import { ResponseKind, ResponseStatus } from './response';
 import { RequestService } from './request-service';
 import { reply, startServer, type TestServer } from './test-http-server';
 
@@ -137,16 +137,22 @@ describe('what goes out', () => {
 describe('payment password', () => {
   it.each([
     ['asked and entered', true, true, '4821', 1, '4821'],
-    ['asked and sheet closed', true, true, undefined, 1, ''],
+    // Nothing goes out, so the server counts no wrong password.
+    ['asked and sheet closed', true, true, undefined, 1, undefined],
     ['user has none', true, false, '4821', 0, ''],
     ['request does not need it', false, true, '4821', 0, ''],
   ])('%s', async (_name, usePassword, hasPassword, entered, asks, sent) => {
     const askPassword = vi.fn(async () => entered);
     RequestService.configure({ userHasPassword: () => hasPassword, askPassword });
-    await send(post('/transactions/charge-phone/', { usePassword, body: { amount: 10000 } }));
+    const result = await send(post('/transactions/charge-phone/', { usePassword, body: { amount: 10000 } }));
 
     expect(askPassword).toHaveBeenCalledTimes(asks);
-    expect(JSON.parse(api.seen[0]?.body ?? '')).toEqual({ amount: 10000, password: sent });
+    if (sent === undefined) {
+      expect(api.seen).toHaveLength(0);
+      expect(result.kind).toBe(ResponseKind.canceled);
+    } else {
+      expect(JSON.parse(api.seen[0]?.body ?? '')).toEqual({ amount: 10000, password: sent });
+    }
   });
 
   const assertion = { id: 'cred', response: { signature: 'sig' } };
@@ -219,10 +225,30 @@ describe('reading the reply', () => {
     ],
     ['400 without body', 400, '', ResponseStatus.failed, undefined, fallback],
     ['500', 500, 'Internal Server Error', ResponseStatus.failed, undefined, fallback],
-  ])('%s', async (_name, statusCode, body, expected, data, message) => {
+    [
+      '500 in the envelope',
+      500,
+      { meta: { code: 500, error_message: 'خطای سرور' } },
+      ResponseStatus.failed,
+      undefined,
+      'خطای سرور',
+    ],
+    ['404 page', 404, '<html>Not Found</html>', ResponseStatus.failed, undefined, fallback],
+  ])('%s', async (name, statusCode, body, expected, data, message) => {
     api.handle = (_request, response) => reply(response, statusCode, body);
     const result = await send(get('/profile/'));
 
+    // Only an envelope with a code of its own is the server's decision; a success without data decides nothing.
+    const kinds: Record<string, ResponseKind> = {
+      '200 with data': ResponseKind.ok,
+      '201 with data': ResponseKind.ok,
+      'meta code 400': ResponseKind.refused,
+      '400 with message': ResponseKind.refused,
+      '500': ResponseKind.server,
+      '500 in the envelope': ResponseKind.server,
+    };
+    expect(result.kind).toBe(kinds[name] ?? ResponseKind.unreachable);
+    expect(result.isDefinite).toBe(result.kind === ResponseKind.ok || result.kind === ResponseKind.refused);
     expect(result.status).toBe(expected);
     expect(result.statusCode).toBe(statusCode);
     expect(result.data).toEqual(data);
@@ -270,7 +296,7 @@ describe('ending without a reply', () => {
     api.handle = (_request, response) => stall(response);
     const result = await send(get('/profile/'));
 
-    expect([result.status, result.statusCode]).toEqual([ResponseStatus.failed, 600]);
+    expect([result.status, result.statusCode, result.kind]).toEqual([ResponseStatus.failed, 600, 'unreachable']);
     expect(logged('Request failure log')).toEqual(['/profile/ : no complete reply within 50 ms']);
   });
 
@@ -278,7 +304,7 @@ describe('ending without a reply', () => {
     const closed = await startServer();
     closed.server.close();
     const result = await send(get(`${closed.url}/x/`, { useAuthorization: false }));
-    expect([result.status, result.statusCode]).toEqual([ResponseStatus.failed, 600]);
+    expect([result.status, result.statusCode, result.kind]).toEqual([ResponseStatus.failed, 600, 'unreachable']);
     expect(logged('Request failure log')).toHaveLength(1);
   });
 
@@ -291,7 +317,7 @@ describe('ending without a reply', () => {
     api.handle = () => controller.abort();
     const result = await send(get('/profile/', { signal: controller.signal }));
 
-    expect([result.status, result.statusCode]).toEqual([ResponseStatus.canceled, 700]);
+    expect([result.status, result.statusCode, result.kind]).toEqual([ResponseStatus.canceled, 700, 'canceled']);
     expect(api.seen).toHaveLength(early ? 0 : 1);
     expect(debug).not.toHaveBeenCalled();
   });

@@ -4,7 +4,7 @@
 import { Settings } from '../../config/settings';
 import { DevLog } from '../../utils/log';
 import { MultipartRequestData, RequestMethod, type RequestData } from './request';
-import { ResponseData, canceledStatusCode, noResponseStatusCode } from './response';
+import { MetaCode, ResponseData, canceledStatusCode, noResponseStatusCode } from './response';
 
 export type RequestHooks = {
   /** The refresh token of a session that is still on; undefined once it has ended, here or in another tab. */
@@ -110,7 +110,7 @@ export class RequestService {
     // Only a request that carried the current access token can be helped by renewing it. The renewal's own
     // requests must not wait for the renewal they belong to, and a repeat is never repeated again.
     const canRenew = data.useAuthorization && !data.isSessionRenewal && data.token === undefined && !isRepeat;
-    if (reply.statusCode !== 200 || response.metaCode !== 401 || !canRenew) return response;
+    if (reply.statusCode !== 200 || response.metaCode !== MetaCode.unauthorized || !canRenew) return response;
     const renewed = await this.renewFor(attempt);
     return renewed ? this.send(data, true) : response;
   }
@@ -224,9 +224,11 @@ export class RequestService {
         data.body['passkey'] = assertion;
         password = '';
       } else {
-        password = (await RequestService.hooks.askPassword?.()) ?? '';
+        password = await RequestService.hooks.askPassword?.();
+        // A closed sheet calls the request off: nothing goes out, so the server counts no wrong password.
+        if (password === undefined) throw new CanceledError('password sheet closed');
       }
-      // Asked once per request: a repeat after a renewal sends what was typed (or closed) the first time.
+      // Asked once per request: a repeat after a renewal sends what was typed the first time.
       this.passwords.set(data, password);
     }
     data.body['password'] = password ?? '';

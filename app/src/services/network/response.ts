@@ -8,6 +8,31 @@ export const ResponseStatus = {
 } as const;
 export type ResponseStatus = (typeof ResponseStatus)[keyof typeof ResponseStatus];
 
+/** How a request ended; only `ok` and `refused` are definite answers. */
+export const ResponseKind = {
+  ok: 'ok',
+  /** The API's envelope with a meta code other than 200/201: the server decided, and said no. */
+  refused: 'refused',
+  /** No answer, a time-out, or a page that is not the envelope: the request may or may not have been done. */
+  unreachable: 'unreachable',
+  /** HTTP 5xx: the server failed on its way, so the request may or may not have been done. */
+  server: 'server',
+  canceled: 'canceled',
+} as const;
+export type ResponseKind = (typeof ResponseKind)[keyof typeof ResponseKind];
+
+/** The meta codes of the API's envelope the app acts on. */
+export const MetaCode = {
+  ok: 200,
+  created: 201,
+  /** The access token expired: renew and send again. */
+  unauthorized: 401,
+  /** Refused for good: sending the same request again cannot help (a closed payee, an amount out of limits). */
+  final: 403,
+  /** Payments with the password are locked for a while. */
+  locked: 429,
+} as const;
+
 /** Status codes made up on the client: no reply at all, and a request the caller called off. */
 export const noResponseStatusCode = 600;
 export const canceledStatusCode = 700;
@@ -18,6 +43,7 @@ export class ResponseData {
   readonly statusCode: number;
   readonly body: string;
   readonly status: ResponseStatus;
+  readonly kind: ResponseKind;
   // Parsed on first use and kept: every field below reads it, and a page of history asks for several.
   private _parsed: { value: JsonMap | undefined } | undefined;
 
@@ -25,6 +51,12 @@ export class ResponseData {
     this.statusCode = response.statusCode;
     this.body = response.body;
     this.status = this._status();
+    this.kind = this._kind();
+  }
+
+  /** An answer that settles the request: it was done, or it was refused and will not be done. */
+  get isDefinite(): boolean {
+    return this.kind === ResponseKind.ok || this.kind === ResponseKind.refused;
   }
 
   private get _body(): JsonMap | undefined {
@@ -62,6 +94,12 @@ export class ResponseData {
     return this._body?.['data'];
   }
 
+  /** The server's own "error_message", when it gave one. */
+  get serverMessage(): string | undefined {
+    const message = this._meta?.['error_message'];
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  }
+
   get errorMessage(): string {
     const message = this._meta?.['error_message'];
     return typeof message === 'string' && message.trim() !== '' ? message : fallbackErrorMessage;
@@ -72,12 +110,27 @@ export class ResponseData {
     return typeof next === 'string' ? next : undefined;
   }
 
+  private _kind(): ResponseKind {
+    if (this.status === ResponseStatus.canceled) return ResponseKind.canceled;
+    if (this.status === ResponseStatus.success) return ResponseKind.ok;
+    if (this.statusCode >= 500 && this.statusCode < 600) return ResponseKind.server;
+    const code = this.metaCode;
+    // A success code without its data is no answer one can act on: treated as if none had come.
+    const isEnvelope = typeof code === 'number' && Number.isInteger(code) && this.statusCode !== noResponseStatusCode;
+    if (isEnvelope && code !== MetaCode.ok && code !== MetaCode.created) return ResponseKind.refused;
+    return ResponseKind.unreachable;
+  }
+
   private _status(): ResponseStatus {
     if (this.statusCode === canceledStatusCode) return ResponseStatus.canceled;
     if (this.statusCode === 200 || this.statusCode === 201) {
       const body = this._body;
       const code = this.metaCode;
-      if (body?.['data'] !== undefined && body['data'] !== null && (code === 200 || code === 201)) {
+      if (
+        body?.['data'] !== undefined &&
+        body['data'] !== null &&
+        (code === MetaCode.ok || code === MetaCode.created)
+      ) {
         return ResponseStatus.success;
       }
     }

@@ -18,6 +18,8 @@ export const StorageKeys = {
   hideBalance: 'hideBalance',
   // The id of the passkey this phone registered for payments; present only while it confirms them.
   passkeyCredentialId: 'passkey-credential-id',
+  // A payment sent without a definite answer yet (JSON), sent again with its key at the next start.
+  pendingPayment: 'pending-payment',
 } as const;
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 

@@ -6,7 +6,7 @@ import { CoreProvider, type ButtonState } from '../../providers/core';
 import { rootProviders } from '../../providers/root';
 import { RequestData, RequestMethod } from '../../services/network/request';
 import { RequestService } from '../../services/network/request-service';
-import { ResponseStatus, type ResponseData } from '../../services/network/response';
+import { ResponseKind, ResponseStatus, type ResponseData } from '../../services/network/response';
 import { ActionSheetUtils } from '../../utils/action-sheet';
 import { DeviceInfo } from '../../utils/device';
 import { ZarnitString } from '../../utils/extensions';
@@ -163,7 +163,9 @@ export class AuthState extends CoreProvider {
       loading.close();
     }
     if (response.status !== ResponseStatus.success) {
-      this._setError(response.errorMessage.includes('Invalid') ? invalidCodeText : response.errorMessage);
+      // The API names a wrong code only in English ("Invalid OTP code"), and only in a refusal of its own.
+      const isWrongCode = response.kind === ResponseKind.refused && response.errorMessage.includes('Invalid');
+      this._setError(isWrongCode ? invalidCodeText : response.errorMessage);
       return undefined;
     }
     let session: { token: string; refreshToken: string; user: User };

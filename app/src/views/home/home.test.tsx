@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnectivityEvents, createFakeConnectivity } from '../../platform/connectivity';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
 import { rootProviders } from '../../providers/root';
@@ -67,6 +68,22 @@ describe('home route', () => {
     await renderHome();
     expect(selectedTabName()).toBe('تراکنشها');
     expect(AppLinks.pendingLink).toBeUndefined();
+  });
+
+  it('sends a payment left without an answer once at start, and again each time the connection comes back', async () => {
+    const connectivity = createFakeConnectivity();
+    ConnectivityEvents.use(connectivity);
+    const atStart = vi.spyOn(rootProviders.payment, 'resumePendingAtStart').mockResolvedValue();
+    const resume = vi.spyOn(rootProviders.payment, 'resumePending').mockResolvedValue();
+    try {
+      await renderHome();
+      await vi.waitFor(() => expect(atStart).toHaveBeenCalledTimes(1));
+      expect(resume).not.toHaveBeenCalled();
+      act(() => connectivity.goOnline());
+      expect(resume).toHaveBeenCalledTimes(1);
+    } finally {
+      ConnectivityEvents.use(undefined);
+    }
   });
 });
 

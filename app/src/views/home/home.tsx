@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore 
 import type { ReactNode } from 'react';
 import { useBackHandler, useRoute } from '../../platform/navigator';
 import { useScopedProvider } from '../../providers/core';
+import { rootProviders } from '../../providers/root';
 import { AppInitializer } from '../../services/app-initializer';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
 import { DevLog } from '../../utils/log';
@@ -32,6 +33,18 @@ export function Home() {
   }, [state]);
 
   const { isCurrent } = useRoute();
+  useEffect(() => {
+    if (!isCurrent) return;
+    // A payment left without an answer (a reload, a lost connection) is settled before anything else.
+    const payment = rootProviders.payment;
+    const resume = setTimeout(() => void payment.resumePendingAtStart(), 0);
+    const stopReconnect = AppInitializer.onReconnect(() => void payment.resumePending());
+    return () => {
+      clearTimeout(resume);
+      stopReconnect();
+    };
+  }, [isCurrent]);
+
   useEffect(() => {
     if (!isCurrent) return;
     // A notification tapped while the app runs: acted on at once when home is shown, or when it is shown again.

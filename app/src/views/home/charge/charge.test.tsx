@@ -85,16 +85,19 @@ const deliver = async (link: string) => {
 };
 
 describe('the first amount', () => {
-  it.each<[string, ChargeArgs | undefined, string]>([
-    ['a tab index', { tab: 1 }, '5000'],
-    ['a missing sum', { amount: 12000 }, '12000'],
-    ['a missing sum below 5000', { amount: 2000 }, '5000'],
-    ['a missing sum below 10, never a tab', { amount: 3 }, '5000'],
-    ['a link amount', { linkText: '50000' }, '50000'],
-    ['a link text that is no number', { linkText: 'abc' }, '5000'],
-    ['no argument', undefined, '5000'],
-  ])('%s', (_name, args, expected) => {
-    expect(chargeInitialValue(args)).toBe(expected);
+  it.each<[string, ChargeArgs | undefined, number | undefined, string]>([
+    ['a tab index', { tab: 1 }, undefined, '5000'],
+    ['a tab index, with a minimum', { tab: 1 }, 10000, '10000'],
+    ['a missing sum', { amount: 12000 }, undefined, '12000'],
+    ['a missing sum above the minimum', { amount: 12000 }, 10000, '12000'],
+    ['a missing sum below the minimum', { amount: 7000 }, 10000, '10000'],
+    ['a missing sum below 5000', { amount: 2000 }, undefined, '5000'],
+    ['a missing sum below 10, never a tab', { amount: 3 }, undefined, '5000'],
+    ['a link amount', { linkText: '50000' }, 10000, '50000'],
+    ['a link text that is no number', { linkText: 'abc' }, 10000, '10000'],
+    ['no argument', undefined, undefined, '5000'],
+  ])('%s', (_name, args, minimum, expected) => {
+    expect(chargeInitialValue(args, minimum)).toBe(expected);
   });
 });
 
@@ -115,7 +118,8 @@ describe('validateChargeAmount', () => {
 describe('Charge screen', () => {
   it('highlights a quick amount until the user types, and keeps "ادامه" off below four digits', async () => {
     await open([{ name: '/charge', arguments: { tab: 0 } }]);
-    expect(field().value).toBe('5,000');
+    // The configured minimum, not an amount the screen would refuse.
+    expect(field().value).toBe('10,000');
     await tap(quick('15,000'));
     expect(field().value).toBe('15,000');
     expect(quick('15,000').dataset['mode']).toBe('primary');
@@ -124,14 +128,24 @@ describe('Charge screen', () => {
     expect(quick('15,000').dataset['mode']).toBe('secondary');
     await type('999');
     expect(next()).toBeDisabled();
+    // As many digits as the largest charge allowed (50,000,000), and no more.
+    await type('500000001');
+    expect(field().value).toBe('50,000,000');
   });
 
   it('asks for a gateway token with the amount as text and opens the gateway page outside the app', async () => {
-    const server = fakeServer({ 'POST /transactions/charge-wallet/': ok({ id: 'c1', detail: { token: 'tok-1' } }) });
+    let answer: (reply: ResponseData) => void = () => {};
+    const server = fakeServer({
+      'POST /transactions/charge-wallet/': new Promise<ResponseData>((resolve) => (answer = resolve)),
+    });
     await open([{ name: '/charge', arguments: { tab: 0 } }]);
     await tap(quick('20,000'));
     await tap(next());
+    // The tab is opened on the tap itself, which no pop-up blocker refuses; its address follows the answer.
+    expect(opener.opened).toEqual(['(pending)']);
+    answer(ok({ id: 'c1', detail: { token: 'tok-1' } }));
     await settle();
+    expect(navigatorKey.current.routes.map((route) => route.name)).toEqual(['/charge']);
     expect(server.find('POST /transactions/charge-wallet/')?.body).toEqual({ amount: '20000', gateway_type: 1 });
     expect(opener.opened).toEqual([`${location.origin}/transactions/redirect/tok-1`]);
   });
@@ -139,6 +153,7 @@ describe('Charge screen', () => {
   it('sends nothing for an amount outside the limits', async () => {
     const server = fakeServer({});
     await open([{ name: '/charge', arguments: { tab: 0 } }]);
+    await type('9000');
     await tap(next());
     expect(screen.getByText('مبلغ نمیتواند از 10,000 تومان کمتر باشد.')).toBeInTheDocument();
     expect(server.keys()).toEqual([]);

@@ -10,11 +10,12 @@ import type { ChargeArgs } from '../../../routes/route-args';
 import { RequestData, RequestMethod } from '../../../services/network/request';
 import { RequestHelper } from '../../../services/network/request-helper';
 import { RequestService } from '../../../services/network/request-service';
-import { ResponseStatus } from '../../../services/network/response';
+import { ResponseStatus, type ResponseData } from '../../../services/network/response';
 import { asJsonMap } from '../../../models/json';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DevLog } from '../../../utils/log';
 import { NumberUtils } from '../../../utils/number';
+import { amountDigits } from '../../../utils/payment-limits';
 import { ConfirmationLayout } from '../../widgets/confirmation-layout';
 import { ZarnitAppBar } from '../../widgets/core/app-bar';
 import { ButtonStyleMode, ZarnitButton } from '../../widgets/core/button';
@@ -40,14 +41,18 @@ const minEnabledLength = 4;
 
 const isWholeNumber = (text: string) => /^\d+$/.test(text);
 
-/** The field's first value: a missing sum or a link's amount of at least 5000, else 5000. */
-export function chargeInitialValue(args: ChargeArgs | undefined): string {
+/**
+ * The field's first value: the missing sum or a link's amount, but never below the configured minimum (5000
+ * when none is configured), which the screen would refuse.
+ */
+export function chargeInitialValue(args: ChargeArgs | undefined, minimum: number | undefined): string {
   let candidate: number | undefined;
   if (args !== undefined && 'amount' in args) candidate = args.amount;
   else if (args !== undefined && 'linkText' in args && isWholeNumber(args.linkText)) candidate = Number(args.linkText);
-  return candidate !== undefined && Number.isSafeInteger(candidate) && candidate >= smallestStartValue
+  const floor = minimum ?? smallestStartValue;
+  return candidate !== undefined && Number.isSafeInteger(candidate) && candidate >= floor
     ? String(candidate)
-    : String(smallestStartValue);
+    : String(floor);
 }
 
 /** The amount's check; a limit missing from the configuration refuses nothing on its side. */
@@ -98,7 +103,9 @@ export function Charge({ args }: { args: ChargeArgs | undefined }) {
   const route = useRoute();
   const appData = useAppDataProvider();
   const form = useZarnitForm();
-  const [value, setValue] = useState(() => chargeInitialValue(args));
+  const [value, setValue] = useState(() =>
+    chargeInitialValue(args, appData.hasAppMetaData ? appData.appMetaData.minChargeWalletAmount : undefined),
+  );
   const [isDefaultSelected, setDefaultSelected] = useState(true);
   // Bumped by a quick-choice button, so the field starts again from the chosen amount.
   const [fieldGeneration, setFieldGeneration] = useState(0);
@@ -135,20 +142,28 @@ export function Charge({ args }: { args: ChargeArgs | undefined }) {
 
   const pay = async () => {
     if (!form.validate()) return;
-    void ActionSheetUtils.showLogoLoadingIndicator();
-    const response = await RequestService.instance.request(
-      new RequestData(RequestHelper.chargeWallet, RequestMethod.post, { body: { amount: value, gateway_type: 1 } }),
-    );
-    ActionSheetUtils.pop();
+    // Opened on the tap itself: a tab opened once the answer is in would be taken for a pop-up and blocked.
+    const tab = UrlLauncher.openPending();
+    const loading = ActionSheetUtils.openLogoLoadingIndicator();
+    let response: ResponseData;
+    try {
+      response = await RequestService.instance.request(
+        new RequestData(RequestHelper.chargeWallet, RequestMethod.post, { body: { amount: value, gateway_type: 1 } }),
+      );
+    } finally {
+      loading.close();
+    }
     const token = response.status === ResponseStatus.success ? gatewayToken(response.data) : undefined;
     if (token === undefined) {
+      tab.cancel();
       if (response.status === ResponseStatus.canceled) return;
       ActionSheetUtils.showAlertSnackBar(new AlertData({ message: response.errorMessage, type: AlertType.error }));
       return;
     }
     try {
-      UrlLauncher.open(`${Settings.apiBaseUrl}${RequestHelper.bankUrl}${encodeURIComponent(token)}`);
+      tab.go(`${Settings.apiBaseUrl}${RequestHelper.bankUrl}${encodeURIComponent(token)}`);
     } catch (error) {
+      tab.cancel();
       DevLog.log('Charge', `opening the gateway failed: ${String(error)}`);
     }
   };
@@ -175,7 +190,7 @@ export function Charge({ args }: { args: ChargeArgs | undefined }) {
               key={fieldGeneration}
               label={chargeTexts.amount}
               isPrice
-              maxLength={6}
+              maxLength={amountDigits(limits.max)}
               initialValue={value}
               autofocus={!isDefaultSelected}
               validator={(text) => validateChargeAmount(text, limits)}

@@ -3,6 +3,7 @@
 // refuse input while the lock lasts and to warn before it comes. The server stays the judge: this only
 // follows its answers, and a new start of the app begins with a clean slate until the server says otherwise.
 
+import { MetaCode } from '../../../services/network/response';
 import { toAsciiDigits } from '../../../utils/extensions';
 
 /** Wrong passwords in a row the server accepts before it locks payments. */
@@ -13,7 +14,7 @@ export const warnAfterWrongTries = 3;
 const defaultLockMinutes = 15;
 
 /** Meta code of the server's refusal while payments are locked. */
-export const lockedMetaCode = 429;
+export const lockedMetaCode = MetaCode.locked;
 
 export const passwordGuardTexts = {
   locked: (minutes: number) =>

@@ -9,7 +9,7 @@ import { fakeServer, ok, refused } from '../../../providers/test-fakes';
 import { StorageKeys } from '../../../services/storage/storage';
 import type { UpdatePaymentArgs } from '../../../routes/route-args';
 import { payContainerTexts } from '../../widgets/pay-container';
-import { payTexts } from './pay';
+import { payTexts, subtitleOf } from './pay';
 import { renderRoutes, routeNamesOf, settle, tap } from './pay-fixture';
 
 const payment = rootProviders.payment;
@@ -129,6 +129,25 @@ describe('payment panel', () => {
     expect(mainButton()).toHaveTextContent(payContainerTexts.increase);
     await tap(mainButton());
     expect(navigator.routes.at(-1)).toMatchObject({ name: '/charge', arguments: { amount: 2000 } });
+  });
+});
+
+describe('what the card shows under the name', () => {
+  it.each<[string, MerchantFields, string]>([
+    [
+      'a top-up: the number, in the national form',
+      { type: MerchantType.topup, phoneNumber: '+989121234567' },
+      '09121234567',
+    ],
+    [
+      'a package: its title and the number',
+      { type: MerchantType.internet, phoneNumber: '09351234567', line: 'یک گیگ یک‌ماهه' },
+      'یک گیگ یک‌ماهه · 09351234567',
+    ],
+    ['a shop: its district', { type: MerchantType.taxi, job: 2, district: 'ونک' }, 'ونک'],
+    ['a driver: the line', { type: MerchantType.taxi, job: 1, line: 'ونک - تجریش' }, 'ونک - تجریش'],
+  ])('%s', (_, fields, expected) => {
+    expect(subtitleOf(new MerchantData(fields))).toBe(expected);
   });
 });
 

@@ -7,6 +7,8 @@ import { rootProviders, usePaymentProvider } from '../../../providers/root';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DevLog } from '../../../utils/log';
 import { NumberUtils } from '../../../utils/number';
+import { ZarnitNullableString } from '../../../utils/extensions';
+import { packageLine } from '../../../utils/transaction';
 import { ConfirmationLayout } from '../../widgets/confirmation-layout';
 import { ZarnitAppBar } from '../../widgets/core/app-bar';
 import { ButtonStyleMode, ZarnitButton } from '../../widgets/core/button';
@@ -27,8 +29,11 @@ export const payTexts = {
 
 const shopAsset = 'assets/images/shop-icon.svg';
 
-/** What the card shows under the name: a driver's line, a shop's district. */
-function subtitleOf(merchant: MerchantData): string {
+/** What the card shows under the name: a driver's line, a shop's district, the number a top-up or package is for. */
+export function subtitleOf(merchant: MerchantData): string {
+  const number = ZarnitNullableString.without98Prefix(merchant.phoneNumber);
+  if (merchant.type === MerchantType.topup) return number ?? '';
+  if (merchant.type === MerchantType.internet) return packageLine(merchant.line, number) ?? '';
   return merchant.job === 1 ? (merchant.line ?? payTexts.taxiFare) : (merchant.district ?? '');
 }
 

@@ -21,8 +21,6 @@ export const qrTexts = {
   noCodeInPicture: 'در تصویر انتخاب شده بارکدی پیدا نشد.',
 } as const;
 
-const connectionText = 'اتصال خود به اینترنت را بررسی کنید.';
-
 /** How long every scanned code is ignored after the outcome of the last one was shown. */
 export const scanPauseMs = 3000;
 
@@ -87,8 +85,7 @@ export class QRState extends CoreProvider {
     if (this.disposed) return;
     try {
       if (response.status === ResponseStatus.failed) {
-        const message = response.errorMessage;
-        this._handleError(message.includes(connectionText) ? undefined : message);
+        this._handleError(response.serverMessage);
         Camera.platform.vibrate();
         return;
       }

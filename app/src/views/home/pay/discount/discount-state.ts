@@ -1,7 +1,8 @@
 import { AlertType } from '../../../../models/enums';
 import { AlertData } from '../../../../models/view/alert';
 import { ButtonState, CoreProvider } from '../../../../providers/core';
-import { connectionErrorText, type PaymentProvider } from '../../../../providers/payment';
+import type { PaymentProvider } from '../../../../providers/payment';
+import { ResponseKind } from '../../../../services/network/response';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
 
 export class DiscountState extends CoreProvider {
@@ -31,12 +32,12 @@ export class DiscountState extends CoreProvider {
     this.error = undefined;
     this.buttonState = ButtonState.busy;
     try {
-      await this._payment.checkDiscountCode(this._code);
+      const kind = await this._payment.checkDiscountCode(this._code);
       const message = this._payment.discountResult?.errorMessage;
-      if (message === connectionErrorText) {
+      // Only the server's refusal is about the code; anything else is told as a passing fault.
+      if (kind === ResponseKind.refused || kind === ResponseKind.ok) this.error = message;
+      else if (kind !== ResponseKind.canceled && message !== undefined) {
         ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }));
-      } else {
-        this.error = message;
       }
     } finally {
       this.buttonState = ButtonState.idle;

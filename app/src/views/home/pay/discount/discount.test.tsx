@@ -74,10 +74,17 @@ describe('Discount', () => {
     expect(payment.discountResult).toBeUndefined();
   });
 
-  it('says to check the connection in an alert, with nothing under the field', async () => {
-    const { navigator } = await open(new ResponseData({ statusCode: 600, body: '' }));
+  it.each([
+    ['nothing came back', new ResponseData({ statusCode: 600, body: '' }), 'اتصال خود به اینترنت را بررسی کنید.'],
+    [
+      'the server failed, with a message',
+      new ResponseData({ statusCode: 500, body: JSON.stringify({ meta: { code: 500, error_message: 'خطای سرور' } }) }),
+      'خطای سرور',
+    ],
+  ])('says it in an alert, with nothing under the field, when %s', async (_, reply, message) => {
+    const { navigator } = await open(reply);
     await submit('WELCOME');
-    expect(screen.getByRole('status')).toHaveTextContent('اتصال خود به اینترنت را بررسی کنید.');
+    expect(screen.getByRole('status')).toHaveTextContent(message);
     expect(document.querySelector('.animated-visibility')).toHaveAttribute('data-visible', 'false');
     expect(routeNamesOf(navigator)).toEqual(['/home', '/discount-code']);
   });

@@ -42,6 +42,7 @@ const buttonNames = () =>
 
 let play: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
+  payment.reset();
   play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
 });
 
@@ -125,10 +126,37 @@ describe('PaymentResult after a failure', () => {
     await settle();
     expect(server.sent[0]?.body).toMatchObject({ amount: 25000, discount_code: 'WELCOME' });
     expect(buttonNames()).toEqual([resultTexts.back]);
-    expect(screen.getByText(detailsTexts.failedText)).toBeInTheDocument();
+    // The server's reason takes the place of the general sentence.
+    expect(screen.getByText('پرداخت انجام نشد.')).toBeInTheDocument();
+    expect(screen.queryByText(detailsTexts.failedText)).toBeNull();
     expect(button(detailsTexts.support)).toBeInTheDocument();
     await tap(button(resultTexts.back) as HTMLElement);
     expect(navigator.routes.map((r) => [r.name, r.arguments])).toEqual([['/home', undefined]]);
+  });
+
+  const refusal = (code: number, message?: string) =>
+    new ResponseData({
+      statusCode: 200,
+      body: JSON.stringify({ meta: message === undefined ? { code } : { code, error_message: message }, data: null }),
+    });
+  it.each([
+    ['short balance', refusal(400, 'موجودی کافی نیست.'), 'موجودی کافی نیست.', true],
+    ['a refusal without a reason', refusal(400), detailsTexts.retryText, true],
+    ['a closed shop', refusal(403, 'این پذیرنده فعلا پرداخت نمی‌پذیرد.'), 'این پذیرنده فعلا پرداخت نمی‌پذیرد.', false],
+    [
+      'a locked password',
+      refusal(429, 'پرداخت تا ۱۵ دقیقه دیگر ممکن نیست.'),
+      'پرداخت تا ۱۵ دقیقه دیگر ممکن نیست.',
+      false,
+    ],
+  ])('after %s: the reason, and a retry only where it can help', async (_, reply, text, retry) => {
+    fakeServer({ [payPath]: reply });
+    payment.merchant = driver;
+    await payment.pay({ handleNavigation: false, usePassword: false });
+    await openResult(driver, undefined);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(buttonNames()).toEqual(retry ? [resultTexts.back, resultTexts.retry] : [resultTexts.back]);
+    expect(button(detailsTexts.support) !== null).toBe(!retry);
   });
 
   it('a retry without an answer keeps the retry button', async () => {

@@ -50,7 +50,9 @@ export function PaymentResult() {
   const payment = usePaymentProvider();
   const navigator = useNavigator();
   const [isSuccess] = useState(() => payment.transaction?.traceNumber !== undefined);
-  const [canRetry, setCanRetry] = useState(true);
+  // A refusal that would only repeat (a closed shop, a limit, a lock) offers no retry.
+  const [canRetry, setCanRetry] = useState(() => payment.failure?.canRetry ?? true);
+  const [failureReason, setFailureReason] = useState(() => payment.failure?.message);
   const [retrying, setRetrying] = useState(false);
   const [soundType] = useState(() => payment.transaction?.type);
   const audio = useRef<HTMLAudioElement>(null);
@@ -94,6 +96,7 @@ export function PaymentResult() {
       if (status === ResponseStatus.success) {
         void navigator.pushReplacement('/payment-result');
       } else if (status === ResponseStatus.failed) {
+        setFailureReason(payment.failure?.message);
         payment.reset();
         setCanRetry(false);
       }
@@ -106,7 +109,7 @@ export function PaymentResult() {
   return (
     <div className="payment-result">
       <main className="payment-result__body">
-        <TransactionDetails transaction={transaction} isReceipt={false} />
+        <TransactionDetails transaction={transaction} isReceipt={false} failureReason={failureReason} />
       </main>
       {isSuccess && <audio ref={audio} src={assetUrl(successSound)} preload="auto" data-testid="success-sound" />}
       <div className="payment-result__buttons">

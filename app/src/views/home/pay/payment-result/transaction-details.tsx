@@ -133,10 +133,12 @@ function screenWidth(): number {
 export interface TransactionDetailsProps {
   transaction: TransactionData;
   isReceipt: boolean;
+  /** The server's reason for a refused payment; without one the screen says it in general words. */
+  failureReason?: string | undefined;
 }
 
 /** One transaction: the result of a payment (with its ring and badge) or its receipt. */
-export function TransactionDetails({ transaction, isReceipt }: TransactionDetailsProps) {
+export function TransactionDetails({ transaction, isReceipt, failureReason }: TransactionDetailsProps) {
   const navigator = useNavigator();
   const hasTrace = transaction.traceNumber !== undefined;
   const big = isBigImage(transaction, isReceipt);
@@ -235,10 +237,10 @@ export function TransactionDetails({ transaction, isReceipt }: TransactionDetail
         />
         {!hasTrace ? (
           transaction.canRetry === true ? (
-            <ZarnitText text={detailsTexts.retryText} textAlign="center" as="p" />
+            <ZarnitText text={failureReason ?? detailsTexts.retryText} textAlign="center" as="p" />
           ) : (
             <>
-              <ZarnitText text={detailsTexts.failedText} textAlign="center" as="p" />
+              <ZarnitText text={failureReason ?? detailsTexts.failedText} textAlign="center" as="p" />
               <div className="transaction-details__support">
                 <button type="button" className="transaction-details__flat" onClick={callSupport}>
                   <HeadsetGlyph />

@@ -27,6 +27,23 @@ const next = () => screen.getByRole('button', { name: 'ادامه' });
 
 afterEach(() => vi.useRealTimers());
 
+describe('UpdatePayment amount field', () => {
+  it('takes every digit of the largest amount a shop may be paid, and no more', async () => {
+    await renderRoutes(
+      [
+        { name: '/home', arguments: undefined },
+        {
+          name: '/update-payment',
+          arguments: { onChanged: vi.fn(), passengerCount: 1, defaultValue: 0, isTaxi: false },
+        },
+      ],
+      { meta: { minPayStoreMerchantAmount: 1000, maxPayStoreMerchantAmount: 20_000_000 } },
+    );
+    await type(field(), '200000001');
+    expect(field().value).toBe('20,000,000');
+  });
+});
+
 describe('UpdatePayment passengers', () => {
   it('opened with 30000 for 3 shows the total and "سه"; minus keeps the fare for one', async () => {
     await open({ passengerCount: 3, defaultValue: 30000 });

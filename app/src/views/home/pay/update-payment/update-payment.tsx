@@ -5,7 +5,7 @@ import type { UpdatePaymentArgs } from '../../../../routes/route-args';
 import { StorageKeys, StorageService } from '../../../../services/storage/storage';
 import { DevLog } from '../../../../utils/log';
 import { NumberUtils } from '../../../../utils/number';
-import { paymentLimits, type AmountLimits } from '../../../../utils/payment-limits';
+import { amountDigits, paymentLimits, type AmountLimits } from '../../../../utils/payment-limits';
 import { ConfirmationLayout } from '../../../widgets/confirmation-layout';
 import { ZarnitAppBar } from '../../../widgets/core/app-bar';
 import { ZarnitForm, useZarnitForm } from '../../../widgets/core/form';
@@ -121,7 +121,7 @@ function UpdatePaymentBody({
               key={passengerCount}
               label={updatePaymentTexts.amount}
               isPrice
-              maxLength={6}
+              maxLength={amountDigits(limits.max)}
               initialValue={value === 0 ? undefined : total}
               autofocus={passengerCount === 1}
               validator={(text) => validateAmount(text, limits)}

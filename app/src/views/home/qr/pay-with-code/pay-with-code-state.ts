@@ -3,11 +3,10 @@ import { asJsonMap, required } from '../../../../models/json';
 import { MerchantData } from '../../../../models/merchant/merchant';
 import { AlertData } from '../../../../models/view/alert';
 import { ButtonState, CoreProvider } from '../../../../providers/core';
-import { connectionErrorText } from '../../../../providers/payment';
 import { RequestData, RequestMethod } from '../../../../services/network/request';
 import { RequestHelper } from '../../../../services/network/request-helper';
 import { RequestService } from '../../../../services/network/request-service';
-import { ResponseStatus } from '../../../../services/network/response';
+import { ResponseKind, ResponseStatus } from '../../../../services/network/response';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { toAsciiDigits } from '../../../../utils/extensions';
 import { DevLog } from '../../../../utils/log';
@@ -71,10 +70,10 @@ export class PayWithCodeState extends CoreProvider {
           return undefined;
         }
       }
-      if (response.errorMessage === connectionErrorText) {
-        ActionSheetUtils.showAlertSnackBar(new AlertData({ message: connectionErrorText, type: AlertType.error }));
-      } else {
+      if (response.kind === ResponseKind.refused) {
         this.error = response.errorMessage;
+      } else if (response.kind !== ResponseKind.canceled) {
+        ActionSheetUtils.showAlertSnackBar(new AlertData({ message: response.errorMessage, type: AlertType.error }));
       }
       return undefined;
     } finally {

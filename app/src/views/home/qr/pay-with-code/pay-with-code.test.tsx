@@ -62,13 +62,18 @@ describe('PayWithCode', () => {
     expect(routeNamesOf(navigator)).toEqual(['/pay-with-code']);
   });
 
-  it('says to check the connection in an alert, not under the field, when nothing came back', async () => {
-    fakeServer({
-      'GET /transactions/pay/merchant/code/123456/': new ResponseData({ statusCode: 600, body: '' }),
-    });
+  it.each([
+    ['nothing came back', new ResponseData({ statusCode: 600, body: '' }), 'اتصال خود به اینترنت را بررسی کنید.'],
+    [
+      'the server failed, with a message',
+      new ResponseData({ statusCode: 502, body: JSON.stringify({ meta: { code: 502, error_message: 'خطای سرور' } }) }),
+      'خطای سرور',
+    ],
+  ])('says it in an alert, not under the field, when %s', async (_, reply, message) => {
+    fakeServer({ 'GET /transactions/pay/merchant/code/123456/': reply });
     await renderRoutes([{ name: '/pay-with-code', arguments: undefined }]);
     await submit('123456');
-    expect(screen.getByRole('status')).toHaveTextContent('اتصال خود به اینترنت را بررسی کنید.');
+    expect(screen.getByRole('status')).toHaveTextContent(message);
     expect(document.querySelector('.animated-visibility')).toHaveAttribute('data-visible', 'false');
   });
 

@@ -125,7 +125,7 @@ describe('TurboCharge past the daily cap on quick top-ups', () => {
   };
 
   it('stays on the card, says to use the top-up screen, takes no more holds, and its button opens that screen', async () => {
-    const server = fakeServer({ 'POST /transactions/charge-phone/': reply(403, 'سقف خرید سریع') });
+    const server = fakeServer({ 'POST /transactions/charge-phone/': reply(429, 'سقف خرید سریع') });
     const card = await renderCard({ balance: 50000 });
     await hold(card);
     expect(server.keys()).toEqual(['POST /transactions/charge-phone/']);
@@ -142,12 +142,18 @@ describe('TurboCharge past the daily cap on quick top-ups', () => {
     expect(navigatorKey.current.top).toMatchObject({ name: '/operators', arguments: { isTopup: true } });
   });
 
-  it('any other refusal opens the result screen as before, and the card stays as it was', async () => {
-    fakeServer({ 'POST /transactions/charge-phone/': reply(400, 'موجودی کیف پول شما برای این پرداخت کافی نیست.') });
-    const card = await renderCard({ balance: 50000 });
-    await hold(card);
-    expect(navigatorKey.current.top?.name).toBe('/payment-result');
-    expect(card).not.toHaveTextContent(turboTexts.limited);
-    expect(screen.queryByRole('button', { name: turboTexts.openTopup })).toBeNull();
-  });
+  it.each([
+    ['a short balance', 400, 'موجودی کیف پول شما برای این پرداخت کافی نیست.'],
+    ['an amount out of limits, refused for good', 403, 'مبلغ بیش از سقف مجاز است.'],
+  ])(
+    'any other refusal (%s) opens the result screen as before, and the card stays as it was',
+    async (_, code, message) => {
+      fakeServer({ 'POST /transactions/charge-phone/': reply(code, message) });
+      const card = await renderCard({ balance: 50000 });
+      await hold(card);
+      expect(navigatorKey.current.top?.name).toBe('/payment-result');
+      expect(card).not.toHaveTextContent(turboTexts.limited);
+      expect(screen.queryByRole('button', { name: turboTexts.openTopup })).toBeNull();
+    },
+  );
 });

@@ -225,7 +225,13 @@ describe('token renewal', () => {
     expect(logout?.body).toEqual({ registration_id: 'dev' });
     expect([logout?.data.useAuthorization, logout?.data.token]).toEqual([true, 'old-token']);
     expect(server.find('GET /profile/announces/')?.data.isSessionRenewal).toBe(true);
-    expect(steps).toEqual(['deleted token', 'deleted refresh-token', 'start over at /']);
+    expect(steps).toEqual([
+      'deleted token',
+      'deleted refresh-token',
+      'deleted offline-cache',
+      'deleted app-lock',
+      'start over at /',
+    ]);
     expect(startOver).toHaveBeenCalledWith('/', undefined, 'all');
     expect([await store.get(StorageKeys.token), await store.get(StorageKeys.refreshToken)]).toEqual([
       undefined,

@@ -18,6 +18,10 @@ export const StorageKeys = {
   hideBalance: 'hideBalance',
   // The id of the passkey this phone registered for payments; present only while it confirms them.
   passkeyCredentialId: 'passkey-credential-id',
+  // "false" once the user turned the app's lock off; absent means on (while a payment password exists).
+  appLock: 'app-lock',
+  // What the signed-in user last saw (profile, first history pages), shown while the server cannot be reached.
+  offlineCache: 'offline-cache',
 } as const;
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 

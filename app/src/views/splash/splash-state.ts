@@ -3,6 +3,7 @@ import { AlertData } from '../../models/view/alert';
 import { ActionSheetData } from '../../models/view/action-sheet';
 import { UrlLauncher } from '../../platform/url-opener';
 import type { AppDataProvider } from '../../providers/app-data';
+import type { AppLockProvider } from '../../providers/app-lock';
 import { AppState, CoreProvider } from '../../providers/core';
 import type { UserProvider } from '../../providers/user';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
@@ -39,7 +40,12 @@ export class SplashState extends CoreProvider {
     this.notifyListeners();
   }
 
-  async initializeApp(userProvider: UserProvider, appDataProvider: AppDataProvider, isInit: boolean): Promise<void> {
+  async initializeApp(
+    userProvider: UserProvider,
+    appDataProvider: AppDataProvider,
+    isInit: boolean,
+    lock?: Pick<AppLockProvider, 'load' | 'lockAtStart'>,
+  ): Promise<void> {
     if (isInit) {
       this._timer = setTimeout(() => (this.animating = false), minimumShowingTime);
     } else {
@@ -53,11 +59,23 @@ export class SplashState extends CoreProvider {
         return;
       }
       await this._showRootWarningIfNeeded();
-      // No answer keeps the stored session and lands in the retry state below; a refusal ends it.
-      await userProvider.initUser(refreshToken);
+      await lock?.load();
+      // No answer keeps the stored session and shows what the last run kept (or the retry state); a refusal
+      // ends it.
+      try {
+        await userProvider.initUser(refreshToken);
+      } catch (error) {
+        if (this.disposed || userProvider.hasUser || !(await userProvider.useCachedProfile())) throw error;
+        DevLog.log('SplashState', `no answer, showing the kept profile: ${String(error)}`);
+        lock?.lockAtStart();
+        this.userStatus = UserStatus.authenticated;
+        this.appState = AppState.idle;
+        return;
+      }
       // A refused renewal has already signed the user out and replaced this route.
       if (this.disposed) return;
       await appDataProvider.getAppMetaData();
+      lock?.lockAtStart();
       await this._showNewVersionAvailableIfNeeded(appDataProvider);
       this.userStatus = userProvider.user.name === '' ? UserStatus.newUser : UserStatus.authenticated;
       this.appState = AppState.idle;

@@ -15,6 +15,7 @@ import { datePickerBounds, showDatePicker } from './date-picker';
 import { EmptyState, rowHeight, Transaction } from './transaction';
 import { CalendarIcon, FilterIcon, TimerIcon } from './transactions-icons';
 import { TransactionsState, type TimeFilterType } from './transactions-state';
+import { OfflineMark } from '../widgets/offline-mark';
 import './transactions.css';
 
 export const transactionsScreenTexts = {
@@ -396,6 +397,7 @@ export function Transactions() {
       {...handlers}
     >
       <TransactionsHeader state={state} />
+      <OfflineMark at={state.cachedAt} testId="transactions-offline-mark" />
       {(pull > 0 || refreshing) && (
         <div
           className="transactions__pull"

@@ -66,7 +66,9 @@ export function LockPage() {
   return (
     <main className="lock-page" data-testid="lock-page" aria-labelledby="lock-page-title">
       <div className="lock-page__top">
-        <ZarnitImage asset="assets/images/logo.svg" width={64} height={64} alt="" />
+        <div className="lock-page__logo">
+          <ZarnitImage asset="assets/images/logo.svg" width={64} height={64} alt="" />
+        </div>
         <h1 id="lock-page-title" className="lock-page__title text-title-medium">
           {lockPageTexts.title}
         </h1>

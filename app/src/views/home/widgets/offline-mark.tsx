@@ -11,7 +11,6 @@ export function OfflineMark({ at, testId = 'offline-mark' }: { at: number | unde
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (at === undefined) return;
-    setNow(Date.now());
     const timer = setInterval(() => setNow(Date.now()), 30_000);
     return () => clearInterval(timer);
   }, [at]);

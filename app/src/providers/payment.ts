@@ -13,6 +13,7 @@ import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { lockedMetaCode, passwordGuard } from '../views/home/password-input/password-guard';
 import { ZarnitString } from '../utils/extensions';
+import { refuseWithoutConnection } from './connection';
 import { DevLog } from '../utils/log';
 import { AppState, CoreProvider } from './core';
 import { parseStoredMap, readCount } from './json-values';
@@ -139,6 +140,13 @@ export class PaymentProvider extends CoreProvider {
     handleNavigation = true,
     usePassword = true,
   }: { handleNavigation?: boolean; usePassword?: boolean } = {}): Promise<ResponseStatus> {
+    // Nothing is sent and no password asked for: the user stays where they are and tries again later.
+    const alertPosition = !handleNavigation
+      ? AlertSnackBarPosition.top
+      : usePassword
+        ? AlertSnackBarPosition.underAppBar
+        : AlertSnackBarPosition.underHeader;
+    if (refuseWithoutConnection(alertPosition)) return ResponseStatus.canceled;
     this.transaction = undefined;
     this.appState = AppState.isolatedBusy;
     let status: ResponseStatus;
@@ -165,12 +173,9 @@ export class PaymentProvider extends CoreProvider {
     }
 
     if (status === ResponseStatus.failed && errorMessage === connectionErrorText) {
-      const position = !handleNavigation
-        ? AlertSnackBarPosition.top
-        : usePassword
-          ? AlertSnackBarPosition.underAppBar
-          : AlertSnackBarPosition.underHeader;
-      ActionSheetUtils.showAlertSnackBar(new AlertData({ message: errorMessage, type: AlertType.error }), { position });
+      ActionSheetUtils.showAlertSnackBar(new AlertData({ message: errorMessage, type: AlertType.error }), {
+        position: alertPosition,
+      });
       return ResponseStatus.canceled;
     }
     if (handleNavigation && status !== ResponseStatus.canceled) {

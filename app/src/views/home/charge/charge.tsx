@@ -12,6 +12,7 @@ import { RequestHelper } from '../../../services/network/request-helper';
 import { RequestService } from '../../../services/network/request-service';
 import { ResponseStatus } from '../../../services/network/response';
 import { asJsonMap } from '../../../models/json';
+import { refuseWithoutConnection } from '../../../providers/connection';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DevLog } from '../../../utils/log';
 import { NumberUtils } from '../../../utils/number';
@@ -134,7 +135,7 @@ export function Charge({ args }: { args: ChargeArgs | undefined }) {
   };
 
   const pay = async () => {
-    if (!form.validate()) return;
+    if (!form.validate() || refuseWithoutConnection()) return;
     void ActionSheetUtils.showLogoLoadingIndicator();
     const response = await RequestService.instance.request(
       new RequestData(RequestHelper.chargeWallet, RequestMethod.post, { body: { amount: value, gateway_type: 1 } }),

@@ -15,6 +15,7 @@ import { datePickerBounds, showDatePicker } from './date-picker';
 import { EmptyState, rowHeight, Transaction } from './transaction';
 import { CalendarIcon, FilterIcon, TimerIcon } from './transactions-icons';
 import { TransactionsState, type TimeFilterType } from './transactions-state';
+import { rootProviders } from '../../../providers/root';
 import { OfflineMark } from '../widgets/offline-mark';
 import './transactions.css';
 
@@ -383,7 +384,14 @@ export function Transactions() {
   const showRows = !isBusy && rows.length > 0;
 
   const { pull, refreshing, handlers } = usePullToRefresh(
-    () => state.getTransactions({ updateState: false }),
+    // A kept profile is asked for again with the rows, so the balance does not stay older than the list.
+    async () => {
+      const user = rootProviders.user;
+      await Promise.all([
+        state.getTransactions({ updateState: false }),
+        user.cachedAt === undefined || user.reconnect(),
+      ]);
+    },
     () => scrollRef.current,
   );
 

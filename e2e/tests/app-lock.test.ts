@@ -1,8 +1,10 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test as sandboxTest } from '../support/fixtures';
 import { reza } from '../support/pay';
 import { resetSandbox } from '../support/sandbox';
 import { saveScreenshot } from '../support/screenshots';
+import { animationsSettled } from '../support/settle';
 import { signIn, startApp } from '../support/session';
 
 // Passkeys need a domain as their RP id, and Chromium refuses an IP address: the app runs on localhost here.
@@ -76,6 +78,9 @@ test('left for six minutes the app asks for the password, for one minute it does
   await expect(lockPage(page)).toBeVisible();
   await expect(header).toBeHidden();
   await saveScreenshot(page, 'lock-page');
+  await animationsSettled(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  expect(violations.map((item) => item.id)).toEqual([]);
   await typeOnLock(page, '0000');
   await expect(page.getByTestId('lock-page-error')).toHaveText('ورودی نادرست');
   await expect(header).toBeHidden();

@@ -31,6 +31,12 @@ test('without a network, a reload shows the kept balance and history with their 
   await page.getByRole('tab', { name: 'تراکنشها' }).click();
   await expect(rows.first()).toHaveText(firstRow);
   await expect(page.getByTestId('transactions-offline-mark')).toHaveText(/^آخرین به‌روزرسانی: /);
+  // A kept row's receipt opens without the server.
+  const title = (await rows.first().getByTestId('transaction-title').textContent()) ?? '';
+  await rows.first().click();
+  await expect(page.getByTestId('receipt').getByRole('heading', { name: title })).toBeVisible();
+  await page.goBack();
+  await expect(rows.first()).toBeVisible();
   await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();
   await saveScreenshot(page, 'home-offline');
 

@@ -32,6 +32,7 @@ export class UserProvider extends CoreProvider {
   // When the user on show is the copy kept from an earlier run, the moment it was current.
   private _cachedAt: number | undefined;
   private _stopReconnect: (() => void) | undefined;
+  private _afterReconnect: (() => Promise<void>) | undefined;
 
   get user(): User {
     if (this._user === undefined) throw new Error('UserProvider.user was read before a user was set');
@@ -61,9 +62,10 @@ export class UserProvider extends CoreProvider {
 
   /**
    * With no answer from the server at start-up: shows the profile kept from the last run, and renews the session
-   * once the browser has a network again. False when nothing was kept.
+   * once the browser has a network again, then runs `afterReconnect` (the rest of the start-up). False when
+   * nothing was kept.
    */
-  async useCachedProfile(): Promise<boolean> {
+  async useCachedProfile(afterReconnect?: () => Promise<void>): Promise<boolean> {
     const profile = (await OfflineCache.read())?.profile;
     if (profile === undefined) return false;
     try {
@@ -73,6 +75,7 @@ export class UserProvider extends CoreProvider {
       return false;
     }
     this._cachedAt = profile.at;
+    this._afterReconnect = afterReconnect;
     this._stopReconnect ??= AppPage.current.onOnline(() => void this.reconnect());
     this.notifyListeners();
     return true;
@@ -89,6 +92,9 @@ export class UserProvider extends CoreProvider {
       DevLog.log(logName, `still no answer: ${String(error)}`);
       return false;
     }
+    const after = this._afterReconnect;
+    this._afterReconnect = undefined;
+    await after?.().catch((error: unknown) => DevLog.log(logName, `after the renewal: ${String(error)}`));
     this.notifyListeners();
     return this._cachedAt === undefined;
   }

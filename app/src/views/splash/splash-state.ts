@@ -65,7 +65,8 @@ export class SplashState extends CoreProvider {
       try {
         await userProvider.initUser(refreshToken);
       } catch (error) {
-        if (this.disposed || userProvider.hasUser || !(await userProvider.useCachedProfile())) throw error;
+        const rest = () => appDataProvider.getAppMetaData();
+        if (this.disposed || userProvider.hasUser || !(await userProvider.useCachedProfile(rest))) throw error;
         DevLog.log('SplashState', `no answer, showing the kept profile: ${String(error)}`);
         lock?.lockAtStart();
         this.userStatus = UserStatus.authenticated;

@@ -92,6 +92,7 @@ test('left for six minutes the app asks for the password, for one minute it does
   await openPasswordSettings(page);
   const lockSwitch = page.getByRole('switch', { name: /قفل برنامه/ });
   await expect(lockSwitch).toBeChecked();
+  await saveScreenshot(page, 'password-settings-app-lock');
   await lockSwitch.click();
   await expect(lockSwitch).not.toBeChecked();
   await page.getByRole('button', { name: 'بازگشت' }).click();

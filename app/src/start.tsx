@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './config/theme.css';
 import { returnPagePath } from './platform/app-links';
 import { registerServiceWorker } from './platform/service-worker';
-import { connectRequestService } from './providers/root';
+import { connectRequestService, rootProviders } from './providers/root';
 import { AppInitializer } from './services/app-initializer';
 import { FaultReports } from './services/fault-reports';
 import { DeviceInfo } from './utils/device';
@@ -14,6 +14,7 @@ import { Zarnit } from './zarnit';
 async function main(): Promise<void> {
   // The request service reaches the session and the password sheet through these hooks.
   connectRequestService();
+  rootProviders.appLock.listen();
   try {
     // Not awaited: the app runs without notifications when push set-up is slow or fails.
     void AppInitializer.setupServices().then(() => AppInitializer.readLaunchMessage());

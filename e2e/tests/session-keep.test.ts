@@ -62,24 +62,30 @@ test.describe('a start-up without a usable answer keeps the session', () => {
     ],
   ];
   for (const [name, answer] of answers) {
-    test(`when ${name}, shows the retry and goes home once the server answers`, async ({ page, request }) => {
+    test(`when ${name}, shows the kept home and renews once the server answers`, async ({ page, request }) => {
       await signIn(page, request);
       const sent = recordApi([page]);
       await page.route('**/refresh-token/', answer);
 
       await page.reload();
 
-      await expect(page.getByText(failureLine)).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByTestId('offline-mark')).toBeVisible({ timeout: 10_000 });
       expect(await storedSession(page)).toEqual([true, true]);
       await page.unroute('**/refresh-token/');
-      await page.getByRole('button', { name: 'تلاش مجدد' }).click();
+      // The browser reports the network back: the server's values replace the kept ones.
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect(page.getByTestId('offline-mark')).toHaveCount(0);
       await expect(page.getByTestId('home-header')).toBeVisible();
+      expect(sent.map((item) => item.path)).toContain('POST /refresh-token/');
       expect(sent.map((item) => item.path)).not.toContain('POST /logout/');
     });
   }
 });
 
-test('an offline start keeps the session, and the retry goes home once back online', async ({ page, request }) => {
+test('an offline start keeps the session and shows the kept home, renewed once back online', async ({
+  page,
+  request,
+}) => {
   await signIn(page, request);
   // The worker that keeps the shell must control the page for it to open offline.
   await page.reload();
@@ -89,14 +95,13 @@ test('an offline start keeps the session, and the retry goes home once back onli
 
   await page.reload();
 
-  await expect(page.getByText(failureLine)).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-  await expect(page.getByText('اتصال خود را به اینترنت بررسی کنید.')).toBeVisible();
+  await expect(page.getByTestId('offline-mark')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('home-header')).toContainText('250,000');
   expect(await storedSession(page)).toEqual([true, true]);
 
   await page.context().setOffline(false);
-  await page.getByRole('button', { name: 'تلاش مجدد' }).click();
-  await expect(page.getByTestId('home-header')).toContainText('سارا');
+  await expect(page.getByTestId('offline-mark')).toHaveCount(0);
+  await expect(page.getByTestId('home-header')).toContainText('250,000');
 });
 
 test.describe('with the server behind routes of the test', () => {

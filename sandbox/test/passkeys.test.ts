@@ -161,3 +161,43 @@ describe('paying with a passkey', () => {
     );
   });
 });
+
+describe("opening the app's lock", () => {
+  const VERIFY = '/profile/password/verify/';
+
+  it('takes the payment password and counts wrong ones with the payments: locked after five, payments too', async () => {
+    const { call, db } = await withPasskey();
+    expect((await call(VERIFY, { password: '1357' })).body).toEqual({ meta: { code: 200 }, data: { verified: true } });
+    for (let wrong = 1; wrong < 5; wrong++) {
+      expect((await call(VERIFY, { password: '0000' })).body.meta).toEqual({
+        code: 400,
+        error_message: 'ورودی نادرست',
+      });
+      expect(db.prepare('SELECT failures FROM payment_password_guard').pluck().get()).toBe(wrong);
+    }
+    const locked = (await call(VERIFY, { password: '0000' })).body.meta as Json;
+    expect(locked['code']).toBe(429);
+    expect((await call(VERIFY, { password: '1357' })).body.meta).toEqual(locked);
+    const payment = await call(SHOP, { amount: 1000, timestamp: (nextTimestamp += 1), password: '1357' });
+    expect((payment.body.meta as Json)['error_message']).toBe(locked['error_message']);
+  });
+
+  it('takes a fingerprint whose challenge was made for the lock, once', async () => {
+    const { call, register, challenge, authenticator } = await withPasskey();
+    await register();
+    const timestamp = (nextTimestamp += 1);
+    const passkey = authenticator.get(await challenge(VERIFY, 0, timestamp));
+    expect((await call(VERIFY, { passkey, timestamp })).body.data).toEqual({ verified: true });
+    expect((await call(VERIFY, { passkey, timestamp })).body.meta).toEqual({ code: 400, error_message: REPLAYED });
+  });
+
+  it('refuses a fingerprint made for a payment, and a user without a password', async () => {
+    const { call, register, challenge, authenticator } = await withPasskey();
+    await register();
+    const timestamp = (nextTimestamp += 1);
+    const passkey = authenticator.get(await challenge(SHOP, 0, timestamp));
+    expect((await call(VERIFY, { passkey, timestamp })).body.meta).toEqual({ code: 400, error_message: REFUSED });
+    const sara = await withPasskey(SARA);
+    expect((await sara.call(VERIFY, { password: '1357' })).body.meta).toMatchObject({ code: 400 });
+  });
+});

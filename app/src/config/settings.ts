@@ -27,4 +27,6 @@ export const Settings = {
   },
   /** The app's version name, taken from the app package at build time. */
   appVersion: __APP_VERSION__,
+  /** Minutes the app may stay out of sight before it asks for the payment password again. */
+  appLockAfterMinutes: 5,
 } as const;

@@ -120,3 +120,16 @@ describe('User.copyWith', () => {
     expect(user.name).toBe('سارا');
   });
 });
+
+describe('User.toJson', () => {
+  it.each([
+    ['every member', full],
+    [
+      'only the required ones',
+      { name: '', phone_number: '+989120000000', balance: 0, date_joined: '2024-01-01T00:00:00Z' },
+    ],
+  ])('reads back as the same user with %s', (_label, json) => {
+    const user = User.fromJson(json);
+    expect(User.fromJson(user.toJson())).toEqual(user);
+  });
+});

@@ -86,6 +86,33 @@ export class User {
     });
   }
 
+  /** The server's form, so a copy kept on the phone reads back through `fromJson`. */
+  toJson(): JsonMap {
+    const map: JsonMap = {
+      name: this.name,
+      phone_number: this.phoneNumber,
+      balance: this.balance,
+      info_locked: this.infoLocked,
+      date_joined: this.dateJoined.toISOString(),
+      has_password: this.hasPassword,
+      use_password: this.usePassword,
+      merchant: this.merchant,
+      marketer: this.marketer,
+    };
+    const optional: Record<string, string | boolean | undefined> = {
+      id: this.id,
+      code: this.code,
+      profile_picture: this.profilePicture,
+      locked: this.locked,
+      state_change_reason: this.stateChangeReason,
+      is_self: this.isSelf,
+      hint_seen: this.hintSeen,
+      inviter_name: this.inviterName,
+    };
+    for (const [key, value] of Object.entries(optional)) if (value !== undefined) map[key] = value;
+    return map;
+  }
+
   /** A `profilePicture` of "" removes the picture; an omitted field keeps its value. */
   copyWith(changes: { balance?: number; name?: string; profilePicture?: string }): User {
     const { balance = this.balance, name = this.name, profilePicture } = changes;

@@ -9,6 +9,8 @@ import { ResponseData, ResponseStatus } from '../services/network/response';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { passwordGuard } from '../views/home/password-input/password-guard';
+import { AppPage, FakePageState } from '../platform/page-state';
+import { connectionTexts } from './connection';
 import { PaymentProvider, stalePendingText } from './payment';
 import { decodePendingPayment, type PendingPayment } from './pending-payment';
 import { fakeServer, ok, refused } from './test-fakes';
@@ -524,4 +526,28 @@ describe('PaymentProvider.checkDiscountCode and reset', () => {
     payment.merchant = shop;
     expect(payment.amount).toBe(0);
   });
+});
+
+describe('PaymentProvider.pay without a network', () => {
+  afterEach(() => AppPage.use(undefined));
+
+  it.each([
+    ['a shop payment', shop],
+    ['a top-up', topup],
+    ['an internet package', internet],
+  ])(
+    '%s sends nothing, asks no password, and says in one line that a connection is needed',
+    async (_label, merchant) => {
+      const page = new FakePageState();
+      page.online = false;
+      AppPage.use(page);
+      const server = fakeServer({});
+      const { payment } = setUp(merchant);
+      payment.amount = merchant.amount ?? 10000;
+      expect(await payment.pay()).toBe(ResponseStatus.canceled);
+      expect(server.sent).toEqual([]);
+      expect(push).not.toHaveBeenCalled();
+      expect(alert.mock.calls.map(([data]) => data.message)).toEqual([connectionTexts.needed]);
+    },
+  );
 });

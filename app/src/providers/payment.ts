@@ -13,6 +13,7 @@ import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { passwordGuard } from '../views/home/password-input/password-guard';
 import { ZarnitString } from '../utils/extensions';
+import { refuseWithoutConnection } from './connection';
 import { DevLog } from '../utils/log';
 import { AppState, CoreProvider } from './core';
 import { parseStoredMap, readCount } from './json-values';
@@ -298,6 +299,13 @@ export class PaymentProvider extends CoreProvider {
     handleNavigation = true,
     usePassword = true,
   }: { handleNavigation?: boolean; usePassword?: boolean } = {}): Promise<ResponseStatus> {
+    // Nothing is sent and no password asked for: the user stays where they are and tries again later.
+    const alertPosition = !handleNavigation
+      ? AlertSnackBarPosition.top
+      : usePassword
+        ? AlertSnackBarPosition.underAppBar
+        : AlertSnackBarPosition.underHeader;
+    if (refuseWithoutConnection(alertPosition)) return ResponseStatus.canceled;
     this.transaction = undefined;
     this.refusalCode = undefined;
     this.failure = undefined;
@@ -334,13 +342,8 @@ export class PaymentProvider extends CoreProvider {
     // A refused token that reaches here could not be renewed: the session is ending and sign-in takes over.
     if (response?.metaCode === MetaCode.unauthorized) return ResponseStatus.canceled;
     if (response === undefined || !response.isDefinite) {
-      const position = !handleNavigation
-        ? AlertSnackBarPosition.top
-        : usePassword
-          ? AlertSnackBarPosition.underAppBar
-          : AlertSnackBarPosition.underHeader;
       const message = response?.errorMessage ?? connectionErrorText;
-      ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), { position });
+      ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), { position: alertPosition });
       return ResponseStatus.canceled;
     }
     if (status === ResponseStatus.failed) {

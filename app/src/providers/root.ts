@@ -2,6 +2,7 @@ import { RequestService } from '../services/network/request-service';
 import { PasskeyService } from '../services/passkeys/passkey-service';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { AppDataProvider } from './app-data';
+import { AppLockProvider } from './app-lock';
 import { useProvider } from './core';
 import { PaymentProvider } from './payment';
 import { UserProvider } from './user';
@@ -13,6 +14,7 @@ export const rootProviders = {
   user,
   appData: new AppDataProvider(),
   payment: new PaymentProvider(user),
+  appLock: new AppLockProvider(user),
 } as const;
 
 export function useUserProvider(): UserProvider {
@@ -25,6 +27,10 @@ export function usePaymentProvider(): PaymentProvider {
 
 export function useAppDataProvider(): AppDataProvider {
   return useProvider(rootProviders.appData);
+}
+
+export function useAppLockProvider(): AppLockProvider {
+  return useProvider(rootProviders.appLock);
 }
 
 /** Lets the request service renew the session, sign out and ask for the payment password through these holders. */

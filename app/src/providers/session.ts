@@ -9,6 +9,7 @@ import { navigatorKey } from '../platform/navigator';
 import { RequestData, RequestMethod } from '../services/network/request';
 import { RequestService } from '../services/network/request-service';
 import { MetaCode, ResponseStatus, type ResponseData } from '../services/network/response';
+import { OfflineCache } from '../services/offline-cache';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { DevLog } from '../utils/log';
 import { asJsonMap } from './json-values';
@@ -122,6 +123,9 @@ export class SessionOwner {
     RequestService.token = undefined;
     await StorageService.delete(StorageKeys.token);
     await StorageService.delete(StorageKeys.refreshToken);
+    // What this user saw and chose stays with them: the next one starts from nothing.
+    await OfflineCache.clear();
+    await StorageService.delete(StorageKeys.appLock);
     navigatorKey.current.pushAndRemoveUntil('/', undefined, 'all');
     // After the screens that show the user have been taken away.
     this._holder.clearUser();

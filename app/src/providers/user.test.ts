@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnnounceData } from '../models/announce-data';
 import { AlertSnackBarPosition, AlertType } from '../models/enums';
 import { AppInitializationException } from '../models/exceptions';
@@ -6,7 +6,9 @@ import { User } from '../models/user';
 import { navigatorKey } from '../platform/navigator';
 import { MemorySecureStore } from '../platform/secure-store';
 import { RequestService } from '../services/network/request-service';
-import type { ResponseData } from '../services/network/response';
+import { ResponseData } from '../services/network/response';
+import { OfflineCache } from '../services/offline-cache';
+import { AppPage, FakePageState } from '../platform/page-state';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { passwordGuard } from '../views/home/password-input/password-guard';
@@ -225,7 +227,13 @@ describe('token renewal', () => {
     expect(logout?.body).toEqual({ registration_id: 'dev' });
     expect([logout?.data.useAuthorization, logout?.data.token]).toEqual([true, 'old-token']);
     expect(server.find('GET /profile/announces/')?.data.isSessionRenewal).toBe(true);
-    expect(steps).toEqual(['deleted token', 'deleted refresh-token', 'start over at /']);
+    expect(steps).toEqual([
+      'deleted token',
+      'deleted refresh-token',
+      'deleted offline-cache',
+      'deleted app-lock',
+      'start over at /',
+    ]);
     expect(startOver).toHaveBeenCalledWith('/', undefined, 'all');
     expect([await store.get(StorageKeys.token), await store.get(StorageKeys.refreshToken)]).toEqual([
       undefined,
@@ -412,5 +420,52 @@ describe('hidden balance', () => {
     });
     await provider.initUser('old-refresh');
     expect(hiddenWhenRenewing).toBe(true);
+  });
+});
+
+describe('the kept profile, for a start without an answer', () => {
+  let page: FakePageState;
+
+  beforeEach(async () => {
+    OfflineCache.forget();
+    page = new FakePageState();
+    AppPage.use(page);
+    await store.set(StorageKeys.token, 'old-token');
+    await store.set(StorageKeys.refreshToken, 'old-refresh');
+  });
+
+  afterEach(() => AppPage.use(undefined));
+
+  it('is the last user set, shown with its moment until the network is back and the session renewed', async () => {
+    const earlier = new UserProvider();
+    earlier.user = User.fromJson(userJson('Sara', { balance: 4200 }));
+    await settle();
+    OfflineCache.forget();
+
+    const provider = new UserProvider();
+    const afterReconnect = vi.fn(async () => undefined);
+    expect(await provider.useCachedProfile(afterReconnect)).toBe(true);
+    expect([provider.user.name, provider.user.balance, typeof provider.cachedAt]).toEqual(['Sara', 4200, 'number']);
+
+    const server = fakeServer({ 'POST /refresh-token/': new ResponseData({ statusCode: 600, body: '' }) });
+    page.setOnline(true);
+    await vi.waitFor(() => expect(server.keys()).toEqual(['POST /refresh-token/']));
+    await settle();
+    expect([typeof provider.cachedAt, afterReconnect.mock.calls.length]).toEqual(['number', 0]);
+
+    server.routes['POST /refresh-token/'] = ok({
+      token: 'new-token',
+      refresh_token: 'new-refresh',
+      user: userJson('Sara', { balance: 5000 }),
+    });
+    server.routes['GET /profile/announces/'] = ok([]);
+    page.setOnline(true);
+    await vi.waitFor(() => expect(provider.cachedAt).toBeUndefined());
+    await vi.waitFor(() => expect(afterReconnect).toHaveBeenCalledOnce());
+    expect(provider.user.balance).toBe(5000);
+  });
+
+  it('is nothing when no user was kept', async () => {
+    expect(await new UserProvider().useCachedProfile()).toBe(false);
   });
 });

@@ -7,7 +7,9 @@ import { AlertData } from '../models/view/alert';
 import { RequestData, RequestMethod } from '../services/network/request';
 import { RequestService } from '../services/network/request-service';
 import { ResponseStatus } from '../services/network/response';
+import { OfflineCache } from '../services/offline-cache';
 import { StorageKeys, StorageService } from '../services/storage/storage';
+import { AppPage } from '../platform/page-state';
 import { ActionSheetUtils } from '../utils/action-sheet';
 import { passwordGuard } from '../views/home/password-input/password-guard';
 import { DevLog } from '../utils/log';
@@ -27,6 +29,10 @@ export class UserProvider extends CoreProvider {
   /** Starts, renews and ends the session; the one writer of the tokens and of `user` on sign-in and sign-out. */
   readonly session = new SessionOwner(this);
   private _isBalanceHidden = false;
+  // When the user on show is the copy kept from an earlier run, the moment it was current.
+  private _cachedAt: number | undefined;
+  private _stopReconnect: (() => void) | undefined;
+  private _afterReconnect: (() => Promise<void>) | undefined;
 
   get user(): User {
     if (this._user === undefined) throw new Error('UserProvider.user was read before a user was set');
@@ -35,11 +41,62 @@ export class UserProvider extends CoreProvider {
 
   set user(value: User) {
     this._user = value;
+    this._cachedAt = undefined;
+    this._stopReconnect?.();
+    this._stopReconnect = undefined;
+    void OfflineCache.saveProfile(value.id ?? value.phoneNumber, value.toJson(), Date.now());
   }
 
   /** For the session owner at sign-out. */
   clearUser(): void {
     this._user = undefined;
+    this._cachedAt = undefined;
+    this._stopReconnect?.();
+    this._stopReconnect = undefined;
+  }
+
+  /** Set while the user on show (balance, profile) is the copy from when the server last answered. */
+  get cachedAt(): number | undefined {
+    return this._cachedAt;
+  }
+
+  /**
+   * With no answer from the server at start-up: shows the profile kept from the last run, and renews the session
+   * once the browser has a network again, then runs `afterReconnect` (the rest of the start-up). False when
+   * nothing was kept.
+   */
+  async useCachedProfile(afterReconnect?: () => Promise<void>): Promise<boolean> {
+    const profile = (await OfflineCache.read())?.profile;
+    if (profile === undefined) return false;
+    try {
+      this._user = User.fromJson(profile.value);
+    } catch (error) {
+      DevLog.log(logName, `the kept profile is unreadable: ${String(error)}`);
+      return false;
+    }
+    this._cachedAt = profile.at;
+    this._afterReconnect = afterReconnect;
+    this._stopReconnect ??= AppPage.current.onOnline(() => void this.reconnect());
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Replaces the kept profile with the server's; it stays on show when the server still does not answer. */
+  async reconnect(): Promise<boolean> {
+    if (this._cachedAt === undefined) return true;
+    const refreshToken = await this.session.refreshToken();
+    if (refreshToken === undefined) return false;
+    try {
+      await this.initUser(refreshToken);
+    } catch (error) {
+      DevLog.log(logName, `still no answer: ${String(error)}`);
+      return false;
+    }
+    const after = this._afterReconnect;
+    this._afterReconnect = undefined;
+    await after?.().catch((error: unknown) => DevLog.log(logName, `after the renewal: ${String(error)}`));
+    this.notifyListeners();
+    return this._cachedAt === undefined;
   }
 
   get hasUser(): boolean {

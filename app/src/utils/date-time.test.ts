@@ -89,3 +89,18 @@ describe('Jalali calendar', () => {
     expect(DateTimeUtils.gregorianDateText(DateTimeUtils.jalaliToGregorian(1405, 9, 28))).toBe('2026-12-19');
   });
 });
+
+describe('DateTimeUtils.relativeTimeText', () => {
+  const minute = 60_000;
+  it.each([
+    [0, 'لحظاتی پیش'],
+    [59_999, 'لحظاتی پیش'],
+    [minute, '۱ دقیقه پیش'],
+    [59 * minute, '۵۹ دقیقه پیش'],
+    [60 * minute, '۱ ساعت پیش'],
+    [25 * 60 * minute, '۱ روز پیش'],
+    [-5 * minute, 'لحظاتی پیش'],
+  ])('%i ms ago reads %s', (ago, text) => {
+    expect(DateTimeUtils.relativeTimeText(1_000_000_000, 1_000_000_000 + ago)).toBe(text);
+  });
+});

@@ -32,6 +32,16 @@ function toJalali(d: Date): JalaliDate {
 export const DateTimeUtils = {
   persianMonthNames,
 
+  /** How long ago, in Persian words: "لحظاتی پیش", "۵ دقیقه پیش", "۳ ساعت پیش", "۲ روز پیش". */
+  relativeTimeText(then: number, now: number): string {
+    const minutes = Math.floor(Math.max(0, now - then) / 60_000);
+    if (minutes < 1) return 'لحظاتی پیش';
+    if (minutes < 60) return `${toPersianDigits(minutes)} دقیقه پیش`;
+    const hours = Math.floor(minutes / 60);
+    if (hours < 24) return `${toPersianDigits(hours)} ساعت پیش`;
+    return `${toPersianDigits(Math.floor(hours / 24))} روز پیش`;
+  },
+
   /** Minutes and seconds, "mm:ss", each at least two digits; also used for "HH:mm" by passing hours as minutes. */
   normalizeTimeDuration(ms: number): string {
     const totalSeconds = Math.max(0, Math.floor(ms / 1000));

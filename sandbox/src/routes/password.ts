@@ -1,11 +1,11 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
-import { Messages } from '../messages.js';
+import { Messages, PasskeyMessages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, failure, ok } from '../plugins/envelope.js';
 import { lockMinutes, PHONE_PATTERN, redeemVerifiedOtp } from '../services/otp.js';
-import { removePasskeys } from '../services/passkeys.js';
+import { AssertionSchema, checkPaymentAssertion, removePasskeys, spendPasskeyProof } from '../services/passkeys.js';
 import { checkPaymentPassword, passwordRefusal } from '../services/payment-password.js';
 import { hashPassword } from '../services/passwords.js';
 import { typedReplies, UserRecord } from '../typed-replies.js';
@@ -17,6 +17,9 @@ const Detail = Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown
 const Code = Type.String({ maxLength: 10 });
 
 const userReply = typedReplies(Type.Object({ user: UserRecord }));
+
+/** The path a fingerprint's challenge is bound to when it opens the locked app rather than pays. */
+export const VERIFY_PATH = '/profile/password/verify/';
 
 function signedInUser(ctx: AppContext, userId: string, phone: string): UserRow {
   const user = findUserById(ctx.db, userId);
@@ -87,6 +90,41 @@ export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ba
       const updated = findUserById(ctx.db, user.id);
       if (!updated) throw new ApiError(401, Messages.unauthorized);
       return ok({ user: userJson(ctx.db, updated) });
+    },
+  );
+
+  // Opens the app's lock: the payment password or a fingerprint, under the payments' own count of wrong tries.
+  app.post(
+    VERIFY_PATH,
+    {
+      config: { auth: true },
+      schema: {
+        body: Type.Object({
+          password: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+          passkey: Type.Optional(Type.Union([AssertionSchema, Type.Null()])),
+          timestamp: Type.Optional(Type.Integer()),
+        }),
+        response: typedReplies(Type.Object({ verified: Type.Boolean() })),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const user = findUserById(ctx.db, authOf(request).userId);
+      if (!user) throw new ApiError(401, Messages.unauthorized);
+      if (user.password_hash === null) throw new ApiError(400, PasskeyMessages.needsPassword);
+      if (body.passkey) {
+        const binding = { path: VERIFY_PATH, amount: 0, timestamp: body.timestamp ?? -1 };
+        const proof = await checkPaymentAssertion(ctx, user.id, binding, body.passkey);
+        if (!proof.ok) return failure(400, proof.message);
+        if (!spendPasskeyProof(ctx.db, user.id, proof, ctx.now())) return failure(400, PasskeyMessages.replayed);
+        return ok({ verified: true });
+      }
+      const check = checkPaymentPassword(ctx.db, user.id, user.password_hash, body.password ?? '', ctx.now());
+      if (!check.ok) {
+        const refusal = passwordRefusal(check);
+        return failure(refusal.code, refusal.message);
+      }
+      return ok({ verified: true });
     },
   );
 

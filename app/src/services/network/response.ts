@@ -142,3 +142,8 @@ export class ResponseData {
     DevLog.log('DEV LOG', `${this.statusCode}:${this.body}`);
   }
 }
+
+/** No answer at all (offline, the server out of reach), as opposed to a refusal or a server fault. */
+export function isUnanswered(response: ResponseData): boolean {
+  return response.statusCode === noResponseStatusCode;
+}

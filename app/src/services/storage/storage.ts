@@ -20,6 +20,10 @@ export const StorageKeys = {
   passkeyCredentialId: 'passkey-credential-id',
   // A payment sent without a definite answer yet (JSON), sent again with its key at the next start.
   pendingPayment: 'pending-payment',
+  // "false" once the user turned the app's lock off; absent means on (while a payment password exists).
+  appLock: 'app-lock',
+  // What the signed-in user last saw (profile, first history pages), shown while the server cannot be reached.
+  offlineCache: 'offline-cache',
 } as const;
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
 

@@ -13,6 +13,7 @@ import { Services } from './services/services';
 import { Transactions } from './transactions/transactions';
 import { homePanelId, homeTabId, homeTabItems, ZarnitBNB } from './widgets/bnb';
 import { ZarnitHeader } from './widgets/header';
+import { ProfileOfflineMark } from './widgets/offline-mark';
 import './home.css';
 
 // Its own chunk: the camera screen (and, through it, the decoder worker) is fetched once the tab is shown.
@@ -66,6 +67,7 @@ export function Home() {
     <ZarnitShowcaseHost onFinish={onTourFinish}>
       <div className="zarnit-home">
         <ZarnitHeader />
+        <ProfileOfflineMark />
         <HomeTabViews controller={controller} />
         <ZarnitBNB />
       </div>

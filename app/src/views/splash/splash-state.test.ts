@@ -9,7 +9,8 @@ import { createFakeUrlOpener, UrlLauncher } from '../../platform/url-opener';
 import type { AppDataProvider } from '../../providers/app-data';
 import { AppState } from '../../providers/core';
 import { SessionOwner } from '../../providers/session';
-import type { UserProvider } from '../../providers/user';
+import { UserProvider } from '../../providers/user';
+import { OfflineCache } from '../../services/offline-cache';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { RequestService } from '../../services/network/request-service';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
@@ -205,5 +206,34 @@ describe('the update dialog', () => {
       UrlLauncher.use(undefined);
       AppUpdate.use(undefined);
     }
+  });
+});
+
+describe('a start the server does not answer', () => {
+  async function start({ kept }: { kept: boolean }) {
+    OfflineCache.forget();
+    await storeSession();
+    if (kept) await OfflineCache.saveProfile('u1', { name: 'سارا', phone_number: '+989121111111', balance: 90 }, 5);
+    const provider = new UserProvider();
+    vi.spyOn(provider, 'initUser').mockRejectedValue(new AppInitializationException('Renewing the session failed.'));
+    const lock = { load: vi.fn(async () => undefined), lockAtStart: vi.fn() };
+    const appData = fakeAppData();
+    const state = new SplashState();
+    await state.initializeApp(provider, appData as unknown as AppDataProvider, true, lock);
+    return { state, provider, lock, appData };
+  }
+
+  it('goes home with the kept profile, marked with its moment, and still asks for the lock', async () => {
+    const { state, provider, lock, appData } = await start({ kept: true });
+    expect([state.userStatus, state.appState]).toEqual([UserStatus.authenticated, AppState.idle]);
+    expect([provider.user.name, provider.user.balance, provider.cachedAt]).toEqual(['سارا', 90, 5]);
+    expect(lock.lockAtStart).toHaveBeenCalledOnce();
+    expect(appData.getAppMetaData).not.toHaveBeenCalled();
+  });
+
+  it('offers the retry when nothing was kept', async () => {
+    const { state, provider, lock } = await start({ kept: false });
+    expect(state.appState).toBe(AppState.failed);
+    expect([provider.hasUser, lock.lockAtStart.mock.calls.length]).toEqual([false, 0]);
   });
 });

@@ -4,6 +4,7 @@ import { ActionSheetData } from '../../models/view/action-sheet';
 import { AppUpdate } from '../../platform/service-worker';
 import { UrlLauncher } from '../../platform/url-opener';
 import type { AppDataProvider } from '../../providers/app-data';
+import type { AppLockProvider } from '../../providers/app-lock';
 import { AppState, CoreProvider } from '../../providers/core';
 import type { UserProvider } from '../../providers/user';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
@@ -40,7 +41,12 @@ export class SplashState extends CoreProvider {
     this.notifyListeners();
   }
 
-  async initializeApp(userProvider: UserProvider, appDataProvider: AppDataProvider, isInit: boolean): Promise<void> {
+  async initializeApp(
+    userProvider: UserProvider,
+    appDataProvider: AppDataProvider,
+    isInit: boolean,
+    lock?: Pick<AppLockProvider, 'load' | 'lockAtStart'>,
+  ): Promise<void> {
     if (isInit) {
       this._timer = setTimeout(() => (this.animating = false), minimumShowingTime);
     } else {
@@ -54,11 +60,24 @@ export class SplashState extends CoreProvider {
         return;
       }
       await this._showRootWarningIfNeeded();
-      // No answer keeps the stored session and lands in the retry state below; a refusal ends it.
-      await userProvider.initUser(refreshToken);
+      await lock?.load();
+      // No answer keeps the stored session and shows what the last run kept (or the retry state); a refusal
+      // ends it.
+      try {
+        await userProvider.initUser(refreshToken);
+      } catch (error) {
+        const rest = () => appDataProvider.getAppMetaData();
+        if (this.disposed || userProvider.hasUser || !(await userProvider.useCachedProfile(rest))) throw error;
+        DevLog.log('SplashState', `no answer, showing the kept profile: ${String(error)}`);
+        lock?.lockAtStart();
+        this.userStatus = UserStatus.authenticated;
+        this.appState = AppState.idle;
+        return;
+      }
       // A refused renewal has already signed the user out and replaced this route.
       if (this.disposed) return;
       await appDataProvider.getAppMetaData();
+      lock?.lockAtStart();
       await this._showNewVersionAvailableIfNeeded(appDataProvider);
       this.userStatus = userProvider.user.name === '' ? UserStatus.newUser : UserStatus.authenticated;
       this.appState = AppState.idle;

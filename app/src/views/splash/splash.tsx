@@ -14,7 +14,8 @@ export function Splash() {
   const state = useScopedProvider(SplashState);
 
   const initializeApp = useCallback(
-    (isInit: boolean) => void state.initializeApp(rootProviders.user, rootProviders.appData, isInit),
+    (isInit: boolean) =>
+      void state.initializeApp(rootProviders.user, rootProviders.appData, isInit, rootProviders.appLock),
     [state],
   );
 

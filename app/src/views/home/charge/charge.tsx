@@ -12,6 +12,7 @@ import { RequestHelper } from '../../../services/network/request-helper';
 import { RequestService } from '../../../services/network/request-service';
 import { ResponseStatus, type ResponseData } from '../../../services/network/response';
 import { asJsonMap } from '../../../models/json';
+import { refuseWithoutConnection } from '../../../providers/connection';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DevLog } from '../../../utils/log';
 import { NumberUtils } from '../../../utils/number';
@@ -141,7 +142,7 @@ export function Charge({ args }: { args: ChargeArgs | undefined }) {
   };
 
   const pay = async () => {
-    if (!form.validate()) return;
+    if (!form.validate() || refuseWithoutConnection()) return;
     // Opened on the tap itself: a tab opened once the answer is in would be taken for a pop-up and blocked.
     const tab = UrlLauncher.openPending();
     const loading = ActionSheetUtils.openLogoLoadingIndicator();

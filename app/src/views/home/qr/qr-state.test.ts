@@ -4,6 +4,7 @@ import { MerchantData } from '../../../models/merchant/merchant';
 import { Camera, createFakeCamera, type FakeCamera } from '../../../platform/camera';
 import { Navigator, navigatorKey } from '../../../platform/navigator';
 import { MemorySecureStore } from '../../../platform/secure-store';
+import { AppPage, FakePageState } from '../../../platform/page-state';
 import { fakeServer, ok, refused } from '../../../providers/test-fakes';
 import { ResponseData } from '../../../services/network/response';
 import { StorageKeys, StorageService } from '../../../services/storage/storage';
@@ -233,5 +234,34 @@ describe('stored tour flag and announcement counts', () => {
     if (stored !== undefined) await StorageService.setValue(StorageKeys.announces, stored);
     await handleAnnounces(id);
     expect(JSON.parse((await StorageService.getValue(StorageKeys.announces)) ?? 'null')).toEqual(expected);
+  });
+});
+
+describe('QRState without a network', () => {
+  let page: FakePageState;
+  beforeEach(() => {
+    page = new FakePageState();
+    page.online = false;
+    AppPage.use(page);
+  });
+  afterEach(() => AppPage.use(undefined));
+
+  it('keeps the last code scanned, asks nothing, and looks it up once the network is back', async () => {
+    vi.useFakeTimers();
+    const server = fakeServer({ 'GET /transactions/pay/merchant/qr/ZQ345678/': ok(shop) });
+    const state = new QRState();
+    state.onScanned('https://zarnit.example/qr/ZQ111111');
+    await vi.advanceTimersByTimeAsync(scanPauseMs);
+    // Scanning goes on: a later code takes the place of the first.
+    state.onScanned('https://zarnit.example/qr/ZQ345678');
+    await settle();
+    expect([server.keys(), state.heldCode]).toEqual([[], 'https://zarnit.example/qr/ZQ345678']);
+    expect(alerts.map((alert) => alert.message)).toEqual([qrTexts.heldOffline, qrTexts.heldOffline]);
+
+    page.setOnline(true);
+    await settle();
+    expect(server.keys()).toEqual(['GET /transactions/pay/merchant/qr/ZQ345678/']);
+    expect(navigator.routes.map((route) => route.name)).toEqual(['/pay']);
+    expect(state.heldCode).toBeUndefined();
   });
 });

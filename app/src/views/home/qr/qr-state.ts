@@ -3,6 +3,7 @@ import { asJsonMap, required } from '../../../models/json';
 import { MerchantData } from '../../../models/merchant/merchant';
 import { AlertData } from '../../../models/view/alert';
 import { Camera } from '../../../platform/camera';
+import { AppPage } from '../../../platform/page-state';
 import { navigatorKey } from '../../../platform/navigator';
 import { CoreProvider } from '../../../providers/core';
 import { parseStoredMap, readCount } from '../../../providers/json-values';
@@ -19,6 +20,7 @@ export const qrTexts = {
   invalidCode: 'بارکد اسکن شده نامعتبر است.',
   unsupportedInstitute: 'پذیرنده مورد نظر پشتیبانی نمیشود.',
   noCodeInPicture: 'در تصویر انتخاب شده بارکدی پیدا نشد.',
+  heldOffline: 'کد اسکن شد؛ با برقراری اتصال به اینترنت ادامه می‌دهیم.',
 } as const;
 
 /** How long every scanned code is ignored after the outcome of the last one was shown. */
@@ -29,11 +31,18 @@ export class QRState extends CoreProvider {
   /** True from the moment a code is accepted until the pause after its outcome is over. */
   isChecking = false;
   private _resumeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last code scanned without a network, looked up as soon as the network is back. */
+  heldCode: string | undefined;
+  private _stopWaiting: (() => void) | undefined;
 
   /** A text read by the camera or from a picked picture. */
   onScanned(text: string | null | undefined): void {
     if (text === null || text === undefined || this.isChecking || this.disposed) return;
     this.isChecking = true;
+    if (!AppPage.current.isOnline()) {
+      this._holdUntilOnline(text);
+      return;
+    }
     if (text.includes('rapsa')) {
       void this.checkSepidQR(text);
       return;
@@ -108,6 +117,23 @@ export class QRState extends CoreProvider {
     );
   }
 
+  private _holdUntilOnline(text: string): void {
+    this.heldCode = text;
+    ActionSheetUtils.showAlertSnackBar(new AlertData({ message: qrTexts.heldOffline, type: AlertType.info }), {
+      position: AlertSnackBarPosition.underHeader,
+    });
+    this._stopWaiting ??= AppPage.current.onOnline(() => {
+      this._stopWaiting?.();
+      this._stopWaiting = undefined;
+      const held = this.heldCode;
+      this.heldCode = undefined;
+      clearTimeout(this._resumeTimer);
+      this.isChecking = false;
+      this.onScanned(held);
+    });
+    this._resumeLater();
+  }
+
   private _resumeLater(): void {
     clearTimeout(this._resumeTimer);
     this._resumeTimer = setTimeout(() => {
@@ -117,6 +143,7 @@ export class QRState extends CoreProvider {
 
   override dispose(): void {
     clearTimeout(this._resumeTimer);
+    this._stopWaiting?.();
     super.dispose();
   }
 }

@@ -4,6 +4,9 @@ import { TransactionFilterData } from '../../../models/view/transaction-filter';
 import { AppState } from '../../../providers/core';
 import { fakeServer, ok, refused } from '../../../providers/test-fakes';
 import { ResponseData } from '../../../services/network/response';
+import { OfflineCache } from '../../../services/offline-cache';
+import { StorageService } from '../../../services/storage/storage';
+import { MemorySecureStore } from '../../../platform/secure-store';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DateTimeUtils } from '../../../utils/date-time';
 import { TransactionsState, type TimeFilterType } from './transactions-state';
@@ -234,5 +237,60 @@ describe('resetFilters', () => {
     ]);
     expect(listener).not.toHaveBeenCalled();
     expect(server.keys()).toEqual([]);
+  });
+});
+
+describe('the kept first pages, for a start without an answer', () => {
+  beforeEach(async () => {
+    StorageService.useStore(new MemorySecureStore());
+    OfflineCache.forget();
+    await OfflineCache.saveProfile('u1', { name: 'سارا' }, 1_000);
+  });
+
+  it('keeps the unfiltered first pages and shows them, marked, when the first page gets no answer', async () => {
+    fakeServer({ [bare]: page(['a', 'b'], next), [`GET ${next}`]: page(['c']) });
+    const state = stateAt(new Date());
+    await state.getTransactions();
+    await state.getTransactions({ updateState: false });
+    await vi.waitFor(async () => expect((await OfflineCache.read())?.history?.value).toHaveLength(3));
+
+    fakeServer({ [bare]: noReply });
+    const offline = stateAt(new Date());
+    await offline.getTransactions();
+    expect(ids(offline)).toEqual(['a', 'b', 'c']);
+    expect(offline.cachedAt).toBeTypeOf('number');
+    // The kept rows are the whole story: no page to load after them, no alert over them.
+    expect(offline.nextUrl).toBeUndefined();
+    expect(alerts).toEqual([]);
+
+    fakeServer({ [bare]: page(['d']) });
+    await offline.getTransactions({ resetPagination: true });
+    expect([ids(offline), offline.cachedAt]).toEqual([['d'], undefined]);
+  });
+
+  it.each<[string, ResponseData]>([
+    ['a refusal', refused('نه')],
+    ['a server fault', new ResponseData({ statusCode: 500, body: 'oops' })],
+  ])('shows nothing kept after %s, only the alert', async (_label, reply) => {
+    await OfflineCache.saveHistory([row('kept')], 2_000);
+    fakeServer({ [bare]: reply });
+    const state = stateAt(new Date());
+    await state.getTransactions();
+    expect([ids(state), state.cachedAt, alerts.length]).toEqual([[], undefined, 1]);
+  });
+
+  it('neither keeps nor shows kept rows under a filter', async () => {
+    await OfflineCache.saveHistory([row('kept')], 2_000);
+    const now = new Date(2024, 2, 15, 10, 0);
+    const month = 'GET /transactions/?filter_by&start=2024-02-14&end=2024-03-16';
+    fakeServer({ [month]: page(['m']) });
+    const state = stateAt(now);
+    state.applyTimeFilter(0);
+    await vi.waitFor(() => expect(ids(state)).toEqual(['m']));
+    expect((await OfflineCache.read())?.history?.value).toEqual([row('kept')]);
+
+    fakeServer({ [month]: noReply });
+    await state.getTransactions({ resetPagination: true });
+    expect([ids(state), state.cachedAt]).toEqual([['m'], undefined]);
   });
 });

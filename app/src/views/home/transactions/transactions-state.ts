@@ -6,7 +6,9 @@ import type { TransactionFilterData } from '../../../models/view/transaction-fil
 import { AppState, CoreProvider } from '../../../providers/core';
 import { bareKey, RequestData, RequestMethod } from '../../../services/network/request';
 import { RequestService } from '../../../services/network/request-service';
-import { ResponseStatus, type ResponseData } from '../../../services/network/response';
+import { isUnanswered, ResponseStatus, type ResponseData } from '../../../services/network/response';
+import { cachedHistoryRows, OfflineCache } from '../../../services/offline-cache';
+import { AppPage } from '../../../platform/page-state';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DateTimeUtils } from '../../../utils/date-time';
 import { DevLog } from '../../../utils/log';
@@ -22,7 +24,7 @@ export const transactionsTexts = {
 const dayMs = 86_400_000;
 const windowDays: Record<Exclude<TimeFilterType, 3>, number> = { 0: 30, 1: 90, 2: 365 };
 
-function rowsOf(response: ResponseData): TransactionData[] | undefined {
+function rowsOf(response: Pick<ResponseData, 'data'>): TransactionData[] | undefined {
   if (!Array.isArray(response.data)) return undefined;
   const rows: TransactionData[] = [];
   for (const item of response.data) {
@@ -54,6 +56,11 @@ export class TransactionsState extends CoreProvider {
   private readonly _pagesUnderWay = new Set<string>();
   /** Stands in for the clock in tests. */
   now: () => Date = () => new Date();
+  /** Set while the rows on show are the ones kept from when the server last answered. */
+  cachedAt: number | undefined;
+  // The unfiltered first pages as the server sent them, kept for a start without a network.
+  private _keptRows: unknown[] = [];
+  private _stopReconnect: (() => void) | undefined;
 
   get selectedTimeFilterType(): TimeFilterType | undefined {
     return this._selectedTimeFilterType;
@@ -152,7 +159,58 @@ export class TransactionsState extends CoreProvider {
     }
 
     if (generation === this._generation) this._handle(response, pageUrl === undefined);
+    if (generation === this._generation && pageUrl === undefined && this.cachedAt === undefined) {
+      if (isUnanswered(response) && !(await this._showKeptRows(generation)) && this.transactions.length === 0) {
+        this._showNoConnection();
+      }
+    }
     if (!wasBusy) this.appState = AppState.idle;
+  }
+
+  /** With no answer for the first page: the rows kept from the last time, marked with when they came. */
+  private async _showKeptRows(generation: number): Promise<boolean> {
+    if (!this._isUnfiltered) return false;
+    const history = (await OfflineCache.read())?.history;
+    if (history === undefined || generation !== this._generation || this.disposed) return false;
+    let rows: TransactionData[] | undefined;
+    try {
+      rows = rowsOf({ data: history.value });
+    } catch (error) {
+      DevLog.log('TransactionsState', `unreadable kept rows: ${String(error)}`);
+    }
+    if (rows === undefined) return false;
+    this.transactions = rows;
+    this.nextUrl = undefined;
+    this.cachedAt = history.at;
+    this._stopReconnect ??= AppPage.current.onOnline(() => void this.getTransactions({ resetPagination: true }));
+    this.notifyListeners();
+    return true;
+  }
+
+  private _showNoConnection(): void {
+    ActionSheetUtils.showAlertSnackBar(
+      new AlertData({ message: transactionsTexts.noConnection, type: AlertType.error }),
+      {
+        position: AlertSnackBarPosition.underHeader,
+      },
+    );
+  }
+
+  private get _isUnfiltered(): boolean {
+    return this.filters.length === 0 && this.startDate === undefined && this.endDate === undefined;
+  }
+
+  private _keep(response: ResponseData, isFirstPage: boolean): void {
+    if (!this._isUnfiltered || !Array.isArray(response.data)) return;
+    if (isFirstPage) this._keptRows = [...response.data];
+    else if (this._keptRows.length < cachedHistoryRows) this._keptRows.push(...response.data);
+    else return;
+    void OfflineCache.saveHistory(this._keptRows, Date.now());
+  }
+
+  override dispose(): void {
+    this._stopReconnect?.();
+    super.dispose();
   }
 
   private _handle(response: ResponseData, isFirstPage: boolean): void {
@@ -166,15 +224,16 @@ export class TransactionsState extends CoreProvider {
       }
     }
     if (rows === undefined) {
-      if (this.transactions.length === 0) {
-        ActionSheetUtils.showAlertSnackBar(
-          new AlertData({ message: transactionsTexts.noConnection, type: AlertType.error }),
-          {
-            position: AlertSnackBarPosition.underHeader,
-          },
-        );
-      }
+      // An unanswered first page is told after the kept rows were looked for.
+      const waitsForKept = isFirstPage && isUnanswered(response) && this.cachedAt === undefined;
+      if (this.transactions.length === 0 && !waitsForKept) this._showNoConnection();
       return;
+    }
+    this._keep(response, isFirstPage);
+    if (isFirstPage) {
+      this.cachedAt = undefined;
+      this._stopReconnect?.();
+      this._stopReconnect = undefined;
     }
     // Appended in place: copying the whole list for each page of ten made a long history quadratic.
     if (isFirstPage) this.transactions = rows;

@@ -15,6 +15,8 @@ import { datePickerBounds, showDatePicker } from './date-picker';
 import { EmptyState, rowHeight, Transaction } from './transaction';
 import { CalendarIcon, FilterIcon, TimerIcon } from './transactions-icons';
 import { TransactionsState, type TimeFilterType } from './transactions-state';
+import { rootProviders } from '../../../providers/root';
+import { OfflineMark } from '../widgets/offline-mark';
 import './transactions.css';
 
 export const transactionsScreenTexts = {
@@ -382,7 +384,14 @@ export function Transactions() {
   const showRows = !isBusy && rows.length > 0;
 
   const { pull, refreshing, handlers } = usePullToRefresh(
-    () => state.getTransactions({ updateState: false }),
+    // A kept profile is asked for again with the rows, so the balance does not stay older than the list.
+    async () => {
+      const user = rootProviders.user;
+      await Promise.all([
+        state.getTransactions({ updateState: false }),
+        user.cachedAt === undefined || user.reconnect(),
+      ]);
+    },
     () => scrollRef.current,
   );
 
@@ -396,6 +405,7 @@ export function Transactions() {
       {...handlers}
     >
       <TransactionsHeader state={state} />
+      <OfflineMark at={state.cachedAt} testId="transactions-offline-mark" />
       {(pull > 0 || refreshing) && (
         <div
           className="transactions__pull"

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../../../platform/navigator';
 import { useScopedProvider } from '../../../../providers/core';
-import { rootProviders } from '../../../../providers/root';
+import { rootProviders, useAppLockProvider } from '../../../../providers/root';
 import type { User } from '../../../../models/user';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
-import { ZarnitString } from '../../../../utils/extensions';
+import { toPersianDigits, ZarnitString } from '../../../../utils/extensions';
+import { Settings } from '../../../../config/settings';
 import { ZarnitAppBar } from '../../../widgets/core/app-bar';
 import { blurActiveElement, ZarnitButton } from '../../../widgets/core/button';
 import { ZarnitCard } from '../../../widgets/core/card';
@@ -20,6 +21,12 @@ export const passwordTexts = {
   change: 'تغییر رمز عبور',
   recover: 'فراموشی رمز عبور',
   remove: 'غیرفعالسازی رمز عبور',
+} as const;
+
+export const appLockRowTexts = {
+  title: 'قفل برنامه',
+  hint: (minutes: number) =>
+    `پس از ${toPersianDigits(minutes)} دقیقه دور بودن از برنامه، رمز عبور یا اثر انگشت خواسته می‌شود.`,
 } as const;
 
 /** The word before " رمز عبور" in the app bar. */
@@ -46,6 +53,7 @@ const phoneNumberOf = (user: User) => ZarnitString.without98Prefix(user.phoneNum
 /** Turning the payment password on, changing, recovering and turning it off. */
 export function Password() {
   const state = useScopedProvider(PasswordState);
+  const lock = useAppLockProvider();
   const navigator = useNavigator();
   const shown = useRef(false);
 
@@ -157,6 +165,24 @@ export function Password() {
                 <MenuOption title={passkeyTexts.disable} showTrailing onTap={() => void state.disablePasskey()} />
               </>
             )}
+            <ZarnitDivider />
+            <label className="menu-option__row password-settings__switch-row">
+              <span className="menu-option__title">
+                <ZarnitText text={appLockRowTexts.title} color="var(--color-secondary-text)" />
+                <ZarnitText
+                  text={appLockRowTexts.hint(Settings.appLockAfterMinutes)}
+                  style="bodySmall"
+                  color="var(--color-secondary-text)"
+                />
+              </span>
+              <input
+                type="checkbox"
+                role="switch"
+                className="password-settings__switch"
+                checked={lock.isEnabled}
+                onChange={(event) => lock.setEnabled(event.target.checked)}
+              />
+            </label>
           </ZarnitCard>
         </div>
       )}

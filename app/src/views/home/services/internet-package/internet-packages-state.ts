@@ -3,6 +3,7 @@ import { InternetPackageData } from '../../../../models/internet-package';
 import { asJsonMap, required } from '../../../../models/json';
 import type { OperatorData } from '../../../../models/operator/operator';
 import { AlertData } from '../../../../models/view/alert';
+import { refuseWithoutConnection } from '../../../../providers/connection';
 import { AppState, CoreProvider } from '../../../../providers/core';
 import { RequestData, RequestMethod } from '../../../../services/network/request';
 import { RequestHelper } from '../../../../services/network/request-helper';
@@ -77,6 +78,10 @@ export class InternetPackagesState extends CoreProvider {
     // The list is asked for by the operator's code; without an entry of the configuration there is none to ask.
     if (operator?.operator === undefined) {
       ActionSheetUtils.showAlertSnackBar(new AlertData({ message: unknownOperatorText, type: AlertType.error }));
+      this.appState = AppState.idle;
+      return;
+    }
+    if (refuseWithoutConnection()) {
       this.appState = AppState.idle;
       return;
     }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AlertType } from '../../../../models/enums';
 import { AlertData } from '../../../../models/view/alert';
 import { useNavigator } from '../../../../platform/navigator';
+import { refuseWithoutConnection } from '../../../../providers/connection';
 import { useScopedProvider } from '../../../../providers/core';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { ConfirmationLayout } from '../../../widgets/confirmation-layout';
@@ -49,6 +50,7 @@ export function Plate({ isToll }: { isToll: boolean }) {
       return;
     }
     setShowErrors(false);
+    if (refuseWithoutConnection()) return;
     await state.checkPlate();
     void navigator.push('car-payments', { plate: [...state.plate], plateCode: state.plateCode, isToll });
   };

@@ -18,6 +18,7 @@ export type AuthPage = (typeof AuthPage)[keyof typeof AuthPage];
 export const resendWaitMs = 120_000;
 export const invalidCodeText = 'کد نامعتبر است.';
 export const rejectedCodeText = 'کد وارد شده نامعتبر است.';
+const newCodeRequest = 'کد جدید دریافت کنید';
 
 const userType = 1;
 const logName = 'AuthState';
@@ -163,6 +164,9 @@ export class AuthState extends CoreProvider {
       loading.close();
     }
     if (response.status !== ResponseStatus.success) {
+      // A refusal asking for a new code means this one is spent: waiting out the count-down would leave
+      // the user with nothing to type.
+      if (response.errorMessage.includes(newCodeRequest)) this._resetTimer();
       this._setError(response.errorMessage.includes('Invalid') ? invalidCodeText : response.errorMessage);
       return undefined;
     }

@@ -217,6 +217,24 @@ describe('resending', () => {
       '+989352222222',
     ]);
   });
+
+  it.each([
+    ['burned after the last wrong try', 'تعداد تلاش‌های ناموفق بیش از حد مجاز است. لطفا کد جدید دریافت کنید.', true],
+    ['expired', 'کد تایید منقضی شده است. لطفا کد جدید دریافت کنید.', true],
+    ['merely wrong', 'Invalid OTP code', false],
+  ])('offers the resend at once only when the code is spent: %s', async (_label, message, offered) => {
+    const api = server({ 'POST /otp/login/': refused(message) });
+    openAuth();
+    await submitPhone('09121111111');
+    await flush(10_000);
+    await typeCode('99999');
+    await flush(400);
+    expect(screen.queryByRole('button', { name: 'ارسال مجدد کد' }) !== null).toBe(offered);
+    if (!offered) return;
+    fireEvent.click(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
+    await flush();
+    expect(api.keys().filter((key) => key === 'POST /otp/request/')).toHaveLength(2);
+  });
 });
 
 describe('code page', () => {

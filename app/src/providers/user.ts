@@ -16,6 +16,8 @@ import { asJsonMap, parseStoredMap, readCount } from './json-values';
 import { RenewalOutcome, SessionOwner } from './session';
 
 const logName = 'UserProvider';
+// Sending the same name again is harmless, so the user is asked to.
+export const unreadableProfileReplyText = 'پاسخ سرور خوانده نشد. لطفا دوباره تلاش کنید.';
 
 /** The signed-in user, the tokens' renewal, the pending announcements and the quick top-up. */
 export class UserProvider extends CoreProvider {
@@ -146,11 +148,17 @@ export class UserProvider extends CoreProvider {
     this.buttonState = ButtonState.busy;
     try {
       const response = await RequestService.instance.request(new RequestData('/profile/', RequestMethod.put, { body }));
+      let message = response.errorMessage;
       if (response.status === ResponseStatus.success) {
-        this.user = User.fromJson(required(asJsonMap(response.data), 'data', 'an object'));
-        return true;
+        try {
+          this.user = User.fromJson(required(asJsonMap(response.data), 'data', 'an object'));
+          return true;
+        } catch (error) {
+          DevLog.log(logName, `unreadable profile reply: ${String(error)}`);
+          message = unreadableProfileReplyText;
+        }
       }
-      ActionSheetUtils.showAlertSnackBar(new AlertData({ message: response.errorMessage, type: AlertType.error }), {
+      ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), {
         position: isAuth ? AlertSnackBarPosition.top : AlertSnackBarPosition.underAppBar,
       });
       return false;

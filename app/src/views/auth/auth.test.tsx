@@ -8,6 +8,7 @@ import type { RouteSettings } from '../../platform/navigator';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { FakeOneTimeCodeReader, WebOtp } from '../../platform/web-otp';
 import { rootProviders } from '../../providers/root';
+import { unreadableProfileReplyText } from '../../providers/user';
 import { fakeServer, ok, refused } from '../../providers/test-fakes';
 import type { RequestData } from '../../services/network/request';
 import { RequestService } from '../../services/network/request-service';
@@ -349,6 +350,19 @@ describe('name page', () => {
     });
     expect(topRoute()).toBe('/auth');
     expect(nameField()).toHaveValue('مریم احمدی');
+    expect(nextButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['an unreadable reply', ok('saved'), unreadableProfileReplyText],
+    ['a refusal', refused('نام شامل نویسه‌های غیرمجاز است.'), 'نام شامل نویسه‌های غیرمجاز است.'],
+  ])('after %s to the name, releases the button and says why', async (_label, reply, message) => {
+    await reachNamePage({ 'PUT /profile/': reply });
+    fireEvent.change(nameField(), { target: { value: 'مینا تازه\u200cوارد' } });
+    fireEvent.click(nextButton());
+    await flush();
+    expect(alert).toHaveBeenCalledWith(expect.objectContaining({ message }), { position: AlertSnackBarPosition.top });
+    expect(topRoute()).toBe('/auth');
     expect(nextButton()).toBeEnabled();
   });
 

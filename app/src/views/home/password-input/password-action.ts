@@ -23,7 +23,7 @@ export const passwordActionTexts: Readonly<Record<PasswordAction, PasswordAction
   set: { title: 'تعیین', desc: '', needsConfirmation: true },
   current: { title: 'تغییر', desc: 'فعلی', needsConfirmation: false },
   reset: { title: 'تغییر', desc: 'جدید', needsConfirmation: true },
-  recover: { title: 'بازتشانی', desc: 'جدید', needsConfirmation: true },
+  recover: { title: 'بازنشانی', desc: 'جدید', needsConfirmation: true },
   // Only a pending action of the settings' code page; never typed here.
   remove: { title: '', desc: '', needsConfirmation: false },
 };

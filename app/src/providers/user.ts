@@ -39,9 +39,25 @@ export class UserProvider extends CoreProvider {
     this._user = value;
   }
 
-  /** For the session owner at sign-out. */
+  private readonly _signOutListeners = new Set<() => void>();
+
+  /** For the session owner at sign-out: nothing of the user who left may reach the next one. */
   clearUser(): void {
     this._user = undefined;
+    this.announces = [];
+    this.turboChargePhoneNumber = undefined;
+    this.turboChargeAmount = undefined;
+    this.turboChargeOperator = undefined;
+    // Read again from this phone's store at the next sign-in.
+    this._isBalanceHidden = false;
+    for (const listener of this._signOutListeners) listener();
+    this.notifyListeners();
+  }
+
+  /** Holders of other per-user values forget them here; returns the removal. */
+  onSignOut(listener: () => void): () => void {
+    this._signOutListeners.add(listener);
+    return () => this._signOutListeners.delete(listener);
   }
 
   get hasUser(): boolean {

@@ -128,6 +128,19 @@ describe('Operators', () => {
     expect(screen.queryByTestId('topup-amount')).toBeNull();
   });
 
+  it('typing a number of the same operator keeps the amount; another operator and back starts over', async () => {
+    await renderServiceRoutes([{ name: '/operators', arguments: { isTopup: true } }]);
+    await tap(increase());
+    expect(amountRow()).toHaveTextContent('20,000 تومان');
+    for (const typed of ['0912111111', '091211111', '09121111112']) {
+      await type(numberField(), typed);
+      expect(amountRow()).toHaveTextContent('20,000 تومان');
+    }
+    await tap(card('ایرانسل'));
+    await tap(card('همراه اول'));
+    expect(amountRow()).toHaveTextContent('10,000 تومان');
+  });
+
   it('an operator without amounts says so and keeps "ادامه" off', async () => {
     await renderServiceRoutes([{ name: '/operators', arguments: { isTopup: true } }]);
     await tap(card('رایتل'));

@@ -79,16 +79,20 @@ export function Operators({ isTopup, operator: givenOperator }: OperatorsProps) 
   const lacksAmount = isTopup && operator !== undefined && amount === undefined;
   const canContinue = (numberValid || operator !== undefined) && !lacksAmount;
 
-  const changeNumber = (text: string) => {
-    setPhoneNumber(text);
-    setOperator(AppDataProvider.phoneNumberToOperatorCode(text));
+  // The amounts are the operator's own: another operator starts from its first one, while typing that keeps the
+  // operator keeps the amount.
+  const changeOperator = (next: string | undefined) => {
+    if (next === operator) return;
+    setOperator(next);
     setSelectedPriceIndex(0);
   };
 
-  const selectOperator = (name: string) => {
-    setOperator(name);
-    setSelectedPriceIndex(0);
+  const changeNumber = (text: string) => {
+    setPhoneNumber(text);
+    changeOperator(AppDataProvider.phoneNumberToOperatorCode(text));
   };
+
+  const selectOperator = (name: string) => changeOperator(name);
 
   const pickContact = () =>
     void navigator.push('/contacts', (number: string) => {

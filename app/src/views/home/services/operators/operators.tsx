@@ -3,6 +3,7 @@ import { Assets } from '../../../../constants/assets';
 import { AlertType } from '../../../../models/enums';
 import { ActionSheetData } from '../../../../models/view/action-sheet';
 import { AlertData } from '../../../../models/view/alert';
+import { AddressBook } from '../../../../platform/contacts';
 import { useNavigator } from '../../../../platform/navigator';
 import { AppDataProvider } from '../../../../providers/app-data';
 import { useAppDataProvider, useUserProvider } from '../../../../providers/root';
@@ -65,6 +66,7 @@ export function Operators({ isTopup, operator: givenOperator }: OperatorsProps) 
   const [selectedPriceIndex, setSelectedPriceIndex] = useState(0);
   // A number picked from the contacts makes a new field, which starts from that number.
   const [fieldKey, setFieldKey] = useState(0);
+  const [canPickContacts] = useState(() => AddressBook.source.supported);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -164,14 +166,17 @@ export function Operators({ isTopup, operator: givenOperator }: OperatorsProps) 
                 />
               </ZarnitForm>
             </div>
-            <button
-              type="button"
-              className="operators__contacts"
-              aria-label={operatorsTexts.contacts}
-              onClick={pickContact}
-            >
-              <ContactsIcon />
-            </button>
+            {/* Without the browser's contact picker the contacts screen could offer nothing: the number is typed. */}
+            {canPickContacts && (
+              <button
+                type="button"
+                className="operators__contacts"
+                aria-label={operatorsTexts.contacts}
+                onClick={pickContact}
+              >
+                <ContactsIcon />
+              </button>
+            )}
           </div>
           <div className="operators__cards" role="radiogroup" aria-label="اپراتور">
             {operatorFaNames.map((name) => (

@@ -216,6 +216,18 @@ describe('app content', () => {
     expect(Object.keys(data ?? {}).sort()).toEqual(['invitee_policy', 'inviter_policy', 'sms', 'sub_title']);
   });
 
+  it("puts each user's own code in the invitation text", async () => {
+    const { call, signIn } = await makeApp();
+    const texts = await Promise.all(
+      [SARA, REZA].map(async (phone) => {
+        const { token } = await signIn(phone);
+        return (await call<Record<string, unknown>>('GET', '/profile/referral/', undefined, token)).body.data?.['sms'];
+      }),
+    );
+    expect(texts[0]).toMatch(/\nکد معرف: SARA10$/);
+    expect(texts[1]).toMatch(/\nکد معرف: REZA30$/);
+  });
+
   it('tells the versions from the settings on the public status address', async () => {
     const { call } = await makeApp({ LAST_STABLE_VERSION: '1.4.1', LAST_SUPPORTED_VERSION: '1.3.9' });
     expect((await call('GET', '/meta-data/user/')).body).toEqual({

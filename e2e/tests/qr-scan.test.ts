@@ -53,7 +53,7 @@ test("an own merchant's QR is looked up once and opens the confirmation in place
   try {
     const sent = recordLookups(page);
     await signIn(page, request, undefined, { keepTour: true });
-    await expect(page.getByRole('heading', { name: 'پرداخت وجه به فروشگاه نان سنگک' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'پرداخت وجه به نان سنگک' })).toBeVisible();
     // Home is replaced, so its camera is gone with it and nothing reads the code still in front of it.
     await expect(header(page)).toHaveCount(0);
     await expect(page.getByTestId('qr-video')).toHaveCount(0);

@@ -135,6 +135,9 @@ export class AuthState extends CoreProvider {
         if (Date.now() >= this.resendTime.getTime()) this._stopTimer();
       }, 1000);
       this._pageIndex = AuthPage.code;
+      // A new code starts with an empty field: the refused one and its message belong to the last code.
+      this.otp = '';
+      this.errorText = undefined;
       this.notifyListeners();
       return;
     }

@@ -235,6 +235,9 @@ describe('resending', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
     await flush();
     expect(api.keys().filter((key) => key === 'POST /otp/request/')).toHaveLength(2);
+    // The new code starts with an empty field and no message of the spent one.
+    expect(codeField()).toHaveValue('');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

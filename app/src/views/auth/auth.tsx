@@ -123,7 +123,7 @@ export function Auth({ onVerified }: AuthProps) {
     }
     if (state.pageIndex !== AuthPage.name || state.buttonState === ButtonState.busy) return;
     state.setButtonState(ButtonState.busy);
-    let done = false;
+    let done: boolean;
     try {
       // Both are sent whatever the first answered: the name is saved even when the inviter code is refused.
       const invited = await state.submitInviterCode();

@@ -376,7 +376,9 @@ function FailedState({ onRetry }: { onRetry: () => void }) {
     <div className="transactions-empty" role="alert">
       <ZarnitImage asset={Assets.serverError} className="transactions-empty__picture" alt="" />
       <p className="transactions-empty__message">{transactionsScreenTexts.failed}</p>
-      <ZarnitButton text={transactionsScreenTexts.retry} mode={ButtonStyleMode.secondary} onPressed={onRetry} />
+      <div className="transactions-empty__retry">
+        <ZarnitButton text={transactionsScreenTexts.retry} mode={ButtonStyleMode.secondary} onPressed={onRetry} />
+      </div>
     </div>
   );
 }

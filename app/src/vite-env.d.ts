@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_DOWNLOAD_URL?: string;
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_PUSH_PUBLIC_KEY?: string;
+  readonly VITE_PASSKEY_RP_ID?: string;
 }

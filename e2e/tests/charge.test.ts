@@ -87,7 +87,7 @@ test('the return page opens the app when no app tab is open', async ({ page, req
 
 test('charge from a payment panel returns to the confirmation with the new balance', async ({ page, request }) => {
   await openPayWithCode(page, request);
-  await findPayee(page, '345678', 'فروشگاه نان سنگک');
+  await findPayee(page, '345678', 'نان سنگک');
   await page.getByRole('button', { name: 'تغییر مبلغ' }).click();
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
   await page.getByLabel('مبلغ', { exact: true }).fill('300000');
@@ -99,7 +99,7 @@ test('charge from a payment panel returns to the confirmation with the new balan
   const closed = bank.waitForEvent('close');
   await bank.getByRole('button', { name: 'پرداخت' }).click();
   await closed;
-  await expect(page.getByRole('heading', { name: 'پرداخت وجه به فروشگاه نان سنگک' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'پرداخت وجه به نان سنگک' })).toBeVisible();
   await expect(panel(page)).toContainText('300,000 تومان');
   await expect(panel(page).getByRole('button', { name: 'پرداخت' })).toBeEnabled();
 });

@@ -5,7 +5,7 @@ import { signIn } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
 const referralSms =
-  'زرنیت را نصب کن و با کد معرف من ثبت نام کن تا ۱۰ هزار تومان هدیه بگیری: https://zarnit.example/download';
+  'زرنیت را نصب کن و با کد معرف من ثبت نام کن تا ۱۰ هزار تومان هدیه بگیری: https://zarnit.example/download\nکد معرف: SARA10';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -49,4 +49,20 @@ test('without a share sheet the text is copied and the user is told', async ({ p
   await page.getByRole('button', { name: 'دعوت دوستان' }).click();
   await expect(page.getByRole('status')).toContainText('متن دعوت کپی شد');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(referralSms);
+});
+
+test("the invite screen shows the user's own code, and its button copies the code alone", async ({
+  page,
+  request,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await signIn(page, request);
+  await openInvite(page);
+  const code = page.getByTestId('invite-code');
+  await expect(code).toContainText('SARA10');
+  await code.getByRole('button', { name: 'کپی کد معرف' }).click();
+  await expect(page.getByRole('status')).toContainText('کد معرف کپی شد.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SARA10');
 });

@@ -90,7 +90,7 @@ test('a shop with too low a balance: the minimum first, then "افزایش اع�
   request,
 }) => {
   await openPayWithCode(page, request);
-  await findPayee(page, '345678', 'فروشگاه نان سنگک');
+  await findPayee(page, '345678', 'نان سنگک');
   await expect(panel(page)).toContainText('حداقل مبلغ قابل پرداخت 1,000 تومان میباشد.');
   await expect(panel(page).getByRole('button', { name: 'پرداخت' })).toBeDisabled();
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { openWithCamera, qrVideo } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
@@ -34,6 +34,16 @@ async function recordVibrations(page: Page): Promise<void> {
 
 const vibrations = (page: Page) => page.evaluate(() => (window as unknown as Recorded).__vibrations ?? []);
 
+/**
+ * The first visit's tour covers the camera, which reads nothing under it; a code read before the tour came leaves
+ * no tour to pass.
+ */
+async function passTourIfShown(page: Page, reached: Locator): Promise<void> {
+  const skip = page.getByRole('button', { name: 'رد کردن' });
+  await expect(reached.or(skip)).toBeVisible();
+  if (await skip.isVisible()) await skip.click();
+}
+
 const alert = (page: Page) => page.getByRole('status');
 const header = (page: Page) => page.getByTestId('home-header');
 
@@ -53,7 +63,8 @@ test("an own merchant's QR is looked up once and opens the confirmation in place
   try {
     const sent = recordLookups(page);
     await signIn(page, request, undefined, { keepTour: true });
-    await expect(page.getByRole('heading', { name: 'پرداخت وجه به فروشگاه نان سنگک' })).toBeVisible();
+    await passTourIfShown(page, page.getByRole('heading', { name: 'پرداخت وجه به نان سنگک' }));
+    await expect(page.getByRole('heading', { name: 'پرداخت وجه به نان سنگک' })).toBeVisible();
     // Home is replaced, so its camera is gone with it and nothing reads the code still in front of it.
     await expect(header(page)).toHaveCount(0);
     await expect(page.getByTestId('qr-video')).toHaveCount(0);
@@ -74,6 +85,7 @@ test("a taxi driver's QR leads through the confirmation to a payment of the driv
   try {
     const sent = recordLookups(page);
     await signIn(page, request, undefined, { keepTour: true });
+    await passTourIfShown(page, page.getByRole('heading', { name: 'پرداخت وجه به علی رضایی' }));
     await expect(page.getByRole('heading', { name: 'پرداخت وجه به علی رضایی' })).toBeVisible();
     await expect(page.getByText('میدان انقلاب - میدان آزادی')).toBeVisible();
     await page.getByTestId('payment-container').getByRole('button', { name: 'پرداخت' }).click();
@@ -99,6 +111,7 @@ test('an inquiry-network QR of institute 10 asks the network for the payee', asy
   try {
     const sent = recordLookups(page);
     await signIn(page, request, undefined, { keepTour: true });
+    await passTourIfShown(page, page.getByRole('heading', { name: 'پرداخت وجه به حسن احمدی' }));
     await expect(page.getByRole('heading', { name: 'پرداخت وجه به حسن احمدی' })).toBeVisible();
     expect(sent.map((item) => item.key)).toEqual(['POST /transactions/sepid/inquiry/']);
     expect(sent[0]?.body).toMatchObject({ institute_id: '10', terminal_id: '5001' });

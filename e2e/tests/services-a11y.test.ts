@@ -20,6 +20,13 @@ test('the top-up, SIM-type sheet, packages, contacts, plate, letter picker and c
   page,
   request,
 }) => {
+  // Headless Chromium has no Contact Picker, and without one the contacts button is not offered.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'contacts', {
+      configurable: true,
+      value: { select: () => Promise.resolve([]), getProperties: () => Promise.resolve(['name', 'tel']) },
+    });
+  });
   await openServices(page, request);
   await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
   await expect(page.getByTestId('topup-amount')).toBeVisible();

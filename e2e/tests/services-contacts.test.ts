@@ -77,12 +77,14 @@ test('contacts picked with the stand-in: listed by their mobile numbers, searche
   await expect(page.getByLabel('شماره موبایل')).toHaveValue('09351112222');
 });
 
-test('without the Contact Picker the screen says so in one line', async ({ page, request }) => {
+test('without the Contact Picker the top-up offers no contacts button, and the number is typed', async ({
+  page,
+  request,
+}) => {
   await openServices(page, request);
   await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
-  await page.getByRole('button', { name: 'انتخاب از مخاطبین' }).click();
-  await expect(page.getByRole('heading', { name: 'انتخاب شماره' })).toBeVisible();
-  await expect(page.getByText('این مرورگر به مخاطبین دسترسی ندارد.')).toBeVisible();
+  await expect(page.getByTestId('topup-amount')).toBeVisible();
   await expect(page.getByRole('button', { name: 'انتخاب از مخاطبین' })).toHaveCount(0);
-  await saveScreenshot(page, 'services-contacts-unsupported');
+  await page.getByLabel('شماره موبایل').fill('09351112222');
+  await expect(page.getByRole('radio', { name: 'ایرانسل' })).toHaveAttribute('aria-checked', 'true');
 });

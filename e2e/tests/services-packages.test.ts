@@ -37,7 +37,7 @@ test('a data-SIM package for رایتل: four tabs, cheapest first, the yearly o
   await expect(packages.nth(0)).toContainText('180,000 تومان');
   await expect(packages.nth(1)).toContainText('320,000 تومان');
   await expect(packages.nth(2)).toContainText('900,000 تومان');
-  await expect(packages.nth(1).getByTestId('package-badge')).toHaveText('0 نامحدود | 1 ماهه');
+  await expect(packages.nth(1).getByTestId('package-badge')).toHaveText('نامحدود | 1 ماهه');
   await tab(page, 'ماهانه').click();
   await expect(packages).toHaveCount(2);
   await saveScreenshot(page, 'services-packages');

@@ -148,3 +148,31 @@ test('an empty plate is refused; a plate with nothing due says so; a failed look
   await page.getByRole('button', { name: 'تلاش مجدد' }).click();
   await expect(page.getByText('بدهی برای این پلاک ثبت نشده است.')).toBeVisible();
 });
+
+test('the plate: the region sits inside the border under the sign, and a tap in a box lets Backspace take its last digit', async ({
+  page,
+  request,
+}) => {
+  await openServices(page, request, reza);
+  await page.getByRole('button', { name: 'عوارض آزادراه' }).click();
+  await typePlate(page, ['۱۲', 'ب', '۳۴۵', '۶۷']);
+
+  const plate = await page.getByRole('group', { name: 'پلاک خودرو' }).boundingBox();
+  const region = await page.getByLabel('کد استان پلاک').boundingBox();
+  const sign = page.locator('.plate__region img');
+  await expect(sign).toHaveAttribute('src', /iran-sign\.svg$/);
+  expect(await sign.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  const signBox = await sign.boundingBox();
+  // Inside the 2-pixel border on every side, and below the sign.
+  expect(region!.y + region!.height).toBeLessThanOrEqual(plate!.y + plate!.height - 2);
+  expect(region!.y).toBeGreaterThanOrEqual(signBox!.y + signBox!.height - 0.5);
+  expect(signBox!.y).toBeGreaterThanOrEqual(plate!.y + 2);
+
+  // A tap at the far left of "345", before its first digit.
+  const three = page.getByLabel('سه رقم پلاک');
+  const box = (await three.boundingBox())!;
+  await page.mouse.click(box.x + 2, box.y + box.height / 2);
+  await expect(three).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await expect(three).toHaveValue('34');
+});

@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { loadSettings, printedOrigin, SettingsError, type Settings } from './settings.js';
 
 let settings: Settings;
 try {
@@ -45,7 +45,7 @@ try {
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+const base = printedOrigin(settings.host, port);
 console.log(`Zarnit sandbox (${settings.mode} mode) at ${base}/`);
 console.log(`SMS inbox at ${base}/__sandbox/inbox`);
 console.log(`Database: ${settings.dbPath}`);

@@ -192,3 +192,13 @@ export function loadSettings(env: Env = process.env): Settings {
     webauthnOrigins: origins(env, 'WEBAUTHN_ORIGINS', `http://${rpId}:${port}`),
   };
 }
+
+/**
+ * The address printed for the app. A loopback or wildcard listener is named "localhost": passkeys need a domain
+ * name, and the default RP id is that one.
+ */
+export function printedOrigin(host: string, port: number): string {
+  const local = host === 'localhost' || host === '0.0.0.0' || host === '::' || host === '::1' || /^127\./.test(host);
+  const name = local ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${name}:${port}`;
+}

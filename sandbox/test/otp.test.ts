@@ -69,6 +69,9 @@ describe('sign-in by one-time code', () => {
     const late = await call('POST', '/otp/login/', login(SARA, right));
     expect(late.body.meta.code).toBe(400);
     expect(late.body.meta.error_message).toMatch(/تعداد تلاش/);
+    // A burned code is not waited for: a new one may be asked for at once, and it works.
+    expect((await call('POST', '/otp/request/', { phone_number: SARA, user_type: 1 })).body.meta.code).toBe(200);
+    expect((await call('POST', '/otp/login/', login(SARA, lastCode(SARA)))).body.meta.code).toBe(200);
   });
 
   it('refuses an expired code in Persian, and a code only once', async () => {

@@ -89,6 +89,10 @@ describe('profile', () => {
     ['only zero-width spaces, joiners and word joiners', '\u200B\u200D\u2060', LENGTH],
     ['only a byte-order mark and a Hangul filler', '\uFEFF\u3164', LENGTH],
     ['only marks of direction', '\u200F\u200E', LENGTH],
+    ['a half-space opening the name', '\u200Cمینا', CHARACTERS],
+    ['a half-space closing a word', 'مینا\u200C تازه', CHARACTERS],
+    ['a half-space opening a word', 'مینا \u200Cتازه', CHARACTERS],
+    ['two half-spaces in a row', 'تازه\u200C\u200Cوارد', CHARACTERS],
   ])('refuses a name with %s, saying why', async (_label, name, message) => {
     const { call, signIn } = await makeApp();
     const { token } = await signIn(SARA);
@@ -100,6 +104,7 @@ describe('profile', () => {
   it.each([
     ['a zero-width non-joiner inside', 'علی\u200Cرضا'],
     ['zero-width non-joiners in two words', 'مهسا سادات\u200Cپور'],
+    ['a half-space in the first name', 'مینا تازه\u200Cوارد'],
     ['Latin letters', 'Sara Mohammadi'],
   ])('saves a name with %s as typed', async (_label, name) => {
     const { call, signIn } = await makeApp();
@@ -211,6 +216,18 @@ describe('app content', () => {
     const { token } = await signIn(SARA);
     const data = (await call<Record<string, unknown>>('GET', '/profile/referral/', undefined, token)).body.data;
     expect(Object.keys(data ?? {}).sort()).toEqual(['invitee_policy', 'inviter_policy', 'sms', 'sub_title']);
+  });
+
+  it("puts each user's own code in the invitation text", async () => {
+    const { call, signIn } = await makeApp();
+    const texts = await Promise.all(
+      [SARA, REZA].map(async (phone) => {
+        const { token } = await signIn(phone);
+        return (await call<Record<string, unknown>>('GET', '/profile/referral/', undefined, token)).body.data?.['sms'];
+      }),
+    );
+    expect(texts[0]).toMatch(/\nکد معرف: SARA10$/);
+    expect(texts[1]).toMatch(/\nکد معرف: REZA30$/);
   });
 
   it('tells the versions from the settings on the public status address', async () => {

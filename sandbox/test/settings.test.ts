@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, repositoryRoot, SettingsError } from '../src/settings.js';
+import { loadSettings, printedOrigin, repositoryRoot, SettingsError } from '../src/settings.js';
 
 describe('settings', () => {
   it('has working defaults, with paths relative to the repository root', () => {
@@ -65,5 +65,19 @@ describe('settings', () => {
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('the printed address', () => {
+  it.each([
+    ['127.0.0.1', 'http://localhost:8080'],
+    ['0.0.0.0', 'http://localhost:8080'],
+    ['::1', 'http://localhost:8080'],
+    ['::', 'http://localhost:8080'],
+    ['192.168.1.20', 'http://192.168.1.20:8080'],
+    ['fd00::2', 'http://[fd00::2]:8080'],
+    ['wallet.test', 'http://wallet.test:8080'],
+  ])('a listener on %s is opened at %s', (host, origin) => {
+    expect(printedOrigin(host, 8080)).toBe(origin);
   });
 });

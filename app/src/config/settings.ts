@@ -21,6 +21,10 @@ export const Settings = {
   get downloadUrl(): string {
     return import.meta.env.VITE_DOWNLOAD_URL || `${pageOrigin()}/download/`;
   },
+  /** Host name the server makes passkeys for; the page's own host unless the server is set otherwise. */
+  get passkeyRpId(): string {
+    return import.meta.env.VITE_PASSKEY_RP_ID || (typeof location === 'undefined' ? 'localhost' : location.hostname);
+  },
   /** Support line called from the profile tab. */
   get supportPhone(): string {
     return import.meta.env.VITE_SUPPORT_PHONE || '02191000000';

@@ -24,7 +24,16 @@ describe('Assets', () => {
       ...['topup', 'internet', 'etc', 'traffic'].flatMap((name) =>
         [true, false].map((on) => Assets.services(on, name)),
       ),
-      ...[Assets.logo, Assets.user, Assets.success, Assets.warning, Assets.driver, Assets.splash, Assets.serverError],
+      ...[
+        Assets.logo,
+        Assets.user,
+        Assets.success,
+        Assets.warning,
+        Assets.driver,
+        Assets.splash,
+        Assets.serverError,
+        Assets.iranSign,
+      ],
       ...['wallet', 'etc', 'gift', 'promotion', 'shop']
         .flatMap((name) => [`${name}.svg`, `${name}-icon.svg`])
         .map((file) => `assets/images/${file}`),

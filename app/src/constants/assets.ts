@@ -10,6 +10,7 @@ export const Assets = {
   driver: 'assets/images/driver.svg',
   splash: 'assets/motions/splash.json',
   serverError: 'assets/images/server-error.svg',
+  iranSign: 'assets/images/iran-sign.svg',
 
   services(enabled: boolean, name: string): string {
     return enabled ? `assets/images/services/${name}.svg` : `assets/images/services/${name}-disabled.svg`;

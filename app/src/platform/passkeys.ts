@@ -18,11 +18,20 @@ export type {
   RegistrationResponseJSON,
 };
 
+/** Why no credential was made: the user closed the prompt (or let it time out), or the phone could not make one. */
+export type PasskeyRefusal = 'cancelled' | 'failed';
+
+/** Browsers report a closed or timed-out prompt as NotAllowedError and an abort as AbortError; the rest are faults. */
+export function refusalOf(error: unknown): PasskeyRefusal {
+  const name = error instanceof Error ? error.name : '';
+  return name === 'NotAllowedError' || name === 'AbortError' ? 'cancelled' : 'failed';
+}
+
 export type Passkeys = {
   /** Whether this phone has an authenticator of its own that verifies its user. */
   available(): Promise<boolean>;
-  /** A new credential of the phone's authenticator; undefined when the user or the phone declined. */
-  create(options: PublicKeyCredentialCreationOptionsJSON): Promise<RegistrationResponseJSON | undefined>;
+  /** A new credential of the phone's authenticator, or why there is none. */
+  create(options: PublicKeyCredentialCreationOptionsJSON): Promise<RegistrationResponseJSON | PasskeyRefusal>;
   /** An assertion over the options' challenge; undefined when the user cancelled or verification failed. */
   get(options: PublicKeyCredentialRequestOptionsJSON): Promise<AuthenticationResponseJSON | undefined>;
 };
@@ -50,11 +59,11 @@ export class BrowserPasskeys implements Passkeys {
     }
   }
 
-  async create(options: PublicKeyCredentialCreationOptionsJSON): Promise<RegistrationResponseJSON | undefined> {
+  async create(options: PublicKeyCredentialCreationOptionsJSON): Promise<RegistrationResponseJSON | PasskeyRefusal> {
     try {
       return await (await library()).startRegistration({ optionsJSON: platformCreationOptions(options) });
-    } catch {
-      return undefined;
+    } catch (error) {
+      return refusalOf(error);
     }
   }
 
@@ -73,12 +82,12 @@ export class FakePasskeys implements Passkeys {
   isAvailable = true;
   readonly created: PublicKeyCredentialCreationOptionsJSON[] = [];
   readonly asked: PublicKeyCredentialRequestOptionsJSON[] = [];
-  private readonly creations: (RegistrationResponseJSON | undefined)[] = [];
+  private readonly creations: (RegistrationResponseJSON | PasskeyRefusal)[] = [];
   private readonly assertions: (AuthenticationResponseJSON | undefined)[] = [];
 
-  /** The next `create` answers this; undefined plays a declined prompt. */
-  willCreate(answer: RegistrationResponseJSON | undefined): void {
-    this.creations.push(answer);
+  /** The next `create` answers this; undefined plays a closed prompt. */
+  willCreate(answer: RegistrationResponseJSON | PasskeyRefusal | undefined): void {
+    this.creations.push(answer ?? 'cancelled');
   }
 
   /** The next `get` answers this; undefined plays a cancelled prompt. */
@@ -90,9 +99,9 @@ export class FakePasskeys implements Passkeys {
     return Promise.resolve(this.isAvailable);
   }
 
-  create(options: PublicKeyCredentialCreationOptionsJSON): Promise<RegistrationResponseJSON | undefined> {
+  create(options: PublicKeyCredentialCreationOptionsJSON): Promise<RegistrationResponseJSON | PasskeyRefusal> {
     this.created.push(platformCreationOptions(options));
-    return Promise.resolve(this.creations.shift());
+    return Promise.resolve(this.creations.shift() ?? 'cancelled');
   }
 
   get(options: PublicKeyCredentialRequestOptionsJSON): Promise<AuthenticationResponseJSON | undefined> {

@@ -50,4 +50,17 @@ describe('share', () => {
     if (share) expect(share).toHaveBeenCalledWith({ text });
     expect(writeText.mock.calls).toEqual(copied ? [[text]] : []);
   });
+
+  it.each([
+    ['copies the text alone, never through the share sheet', true, false, ShareOutcome.copied],
+    ['fails without a clipboard', false, false, ShareOutcome.failed],
+    ['fails when the clipboard refuses', true, true, ShareOutcome.failed],
+  ])('copyText %s', async (_label, clipboard, refuses, outcome) => {
+    const share = vi.fn(async () => {});
+    const writeText = vi.fn(async (_text: string) => (refuses ? Promise.reject(new Error('denied')) : undefined));
+    const service = createBrowserShare({ share, ...(clipboard ? { clipboard: { writeText } } : {}) });
+    expect(await service.copyText('SARA10')).toBe(outcome);
+    expect(share).not.toHaveBeenCalled();
+    expect(writeText.mock.calls).toEqual(clipboard ? [['SARA10']] : []);
+  });
 });

@@ -10,7 +10,11 @@ export const ShareOutcome = {
 } as const;
 export type ShareOutcome = (typeof ShareOutcome)[keyof typeof ShareOutcome];
 
-export type ShareService = { shareText(text: string): Promise<ShareOutcome> };
+export type ShareService = {
+  shareText(text: string): Promise<ShareOutcome>;
+  /** Puts the text on the clipboard alone: copied, or failed where there is none or it was refused. */
+  copyText(text: string): Promise<ShareOutcome>;
+};
 
 type ShareNavigator = {
   share?: (data: { text: string }) => Promise<void>;
@@ -28,6 +32,7 @@ export function createBrowserShare(nav: ShareNavigator = navigator): ShareServic
     }
   };
   return {
+    copyText: copy,
     async shareText(text) {
       if (typeof nav.share !== 'function') return copy(text);
       try {
@@ -47,6 +52,9 @@ let service: ShareService | undefined;
 export const Share = {
   shareText(text: string): Promise<ShareOutcome> {
     return (service ??= createBrowserShare()).shareText(text);
+  },
+  copyText(text: string): Promise<ShareOutcome> {
+    return (service ??= createBrowserShare()).copyText(text);
   },
   use(next: ShareService | undefined): void {
     service = next;

@@ -86,6 +86,12 @@ export class PaymentProvider extends CoreProvider {
   constructor(private readonly _user: UserProvider) {
     super();
     this.appState = AppState.idle;
+    _user.onSignOut(() => {
+      this.reset();
+      this._merchant = undefined;
+      this._timestampFor = undefined;
+      this.appState = AppState.idle;
+    });
   }
 
   get merchant(): MerchantData {

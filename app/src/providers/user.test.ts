@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnnounceData } from '../models/announce-data';
+import { DiscountResultData } from '../models/discount-result';
+import { MerchantData } from '../models/merchant/merchant';
 import { AlertSnackBarPosition, AlertType } from '../models/enums';
 import { AppInitializationException } from '../models/exceptions';
 import { User } from '../models/user';
@@ -14,6 +16,7 @@ import { ActionSheetUtils } from '../utils/action-sheet';
 import { passwordGuard } from '../views/home/password-input/password-guard';
 import { ButtonState } from './core';
 import { fakeServer, ok, refused } from './test-fakes';
+import { PaymentProvider } from './payment';
 import { UserProvider } from './user';
 
 const loading = { closed: Promise.resolve(), isOpen: true, close: vi.fn() };
@@ -274,6 +277,35 @@ describe('logout', () => {
     await provider.logout();
     expect(startOver).toHaveBeenCalledTimes(2);
     expect(provider.hasUser).toBe(false);
+  });
+
+  it('forgets every value of the user who leaves: announcements, quick top-up, hidden balance, payment', async () => {
+    fakeServer({ 'POST /logout/': never });
+    await store.set(StorageKeys.hideBalance, 'true');
+    const provider = new UserProvider();
+    const payment = new PaymentProvider(provider);
+    await provider.session.start({ token: 't', refreshToken: 'r', user: User.fromJson(userJson('Sara')) });
+    await provider.loadBalanceVisibility();
+    provider.announces = [AnnounceData.fromJson({ id: 'A' })];
+    provider.turboChargePhoneNumber = '09120000000';
+    provider.turboChargeAmount = '5000';
+    provider.turboChargeOperator = 'mci';
+    payment.merchant = MerchantData.fromJson({ id: '7', name: 'کافه', amount: 12000 });
+    payment.discountResult = new DiscountResultData({ discountCode: 'OFF', discountAmount: 1000 });
+
+    await provider.logout();
+
+    expect(provider.announces).toEqual([]);
+    expect([provider.turboChargePhoneNumber, provider.turboChargeAmount, provider.turboChargeOperator]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(provider.isBalanceHidden).toBe(false);
+    expect([payment.hasMerchant, payment.amount, payment.discountResult]).toEqual([false, 0, undefined]);
+    // The choice stays with the phone: the next user to sign in reads it again.
+    await provider.loadBalanceVisibility();
+    expect(provider.isBalanceHidden).toBe(true);
   });
 
   it('forgets the wrong passwords and the lock-out of the user who leaves', async () => {

@@ -18,6 +18,8 @@ import { asJsonMap, parseStoredMap, readCount } from './json-values';
 import { RenewalOutcome, SessionOwner } from './session';
 
 const logName = 'UserProvider';
+// Sending the same name again is harmless, so the user is asked to.
+export const unreadableProfileReplyText = 'پاسخ سرور خوانده نشد. لطفا دوباره تلاش کنید.';
 
 /** The signed-in user, the tokens' renewal, the pending announcements and the quick top-up. */
 export class UserProvider extends CoreProvider {
@@ -47,12 +49,29 @@ export class UserProvider extends CoreProvider {
     void OfflineCache.saveProfile(value.id ?? value.phoneNumber, value.toJson(), Date.now());
   }
 
-  /** For the session owner at sign-out. */
+  private readonly _signOutListeners = new Set<() => void>();
+
+  /** For the session owner at sign-out: nothing of the user who left may reach the next one. */
   clearUser(): void {
     this._user = undefined;
     this._cachedAt = undefined;
     this._stopReconnect?.();
     this._stopReconnect = undefined;
+    this._afterReconnect = undefined;
+    this.announces = [];
+    this.turboChargePhoneNumber = undefined;
+    this.turboChargeAmount = undefined;
+    this.turboChargeOperator = undefined;
+    // Read again from this phone's store at the next sign-in.
+    this._isBalanceHidden = false;
+    for (const listener of this._signOutListeners) listener();
+    this.notifyListeners();
+  }
+
+  /** Holders of other per-user values forget them here; returns the removal. */
+  onSignOut(listener: () => void): () => void {
+    this._signOutListeners.add(listener);
+    return () => this._signOutListeners.delete(listener);
   }
 
   /** Set while the user on show (balance, profile) is the copy from when the server last answered. */
@@ -203,11 +222,17 @@ export class UserProvider extends CoreProvider {
     this.buttonState = ButtonState.busy;
     try {
       const response = await RequestService.instance.request(new RequestData('/profile/', RequestMethod.put, { body }));
+      let message = response.errorMessage;
       if (response.status === ResponseStatus.success) {
-        this.user = User.fromJson(required(asJsonMap(response.data), 'data', 'an object'));
-        return true;
+        try {
+          this.user = User.fromJson(required(asJsonMap(response.data), 'data', 'an object'));
+          return true;
+        } catch (error) {
+          DevLog.log(logName, `unreadable profile reply: ${String(error)}`);
+          message = unreadableProfileReplyText;
+        }
       }
-      ActionSheetUtils.showAlertSnackBar(new AlertData({ message: response.errorMessage, type: AlertType.error }), {
+      ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), {
         position: isAuth ? AlertSnackBarPosition.top : AlertSnackBarPosition.underAppBar,
       });
       return false;

@@ -1,6 +1,7 @@
 // Form validators: `undefined` for a valid input, otherwise the message shown under the field.
 
-const persianLetters = /^[آابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی]+$/;
+// A half-space joins letters inside a word ("تازه‌وارد"); alone or at a word's edge it is no letter.
+const persianWord = /^[آابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی]+(?:\u200c[آابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی]+)*$/;
 
 export const ValidationUtils = {
   /** ASCII digits only; typed Persian digits must be converted first. */
@@ -19,6 +20,7 @@ export const ValidationUtils = {
   },
 
   persianLettersValidator(text: string | undefined): string | undefined {
-    return persianLetters.test((text ?? '').replaceAll(' ', '')) ? undefined : 'ورودی نامعتبر';
+    const words = (text ?? '').split(' ').filter((word) => word !== '');
+    return words.length > 0 && words.every((word) => persianWord.test(word)) ? undefined : 'ورودی نامعتبر';
   },
 } as const;

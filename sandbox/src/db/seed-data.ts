@@ -234,7 +234,7 @@ export const merchants: SeedMerchant[] = [
     id: 'm-shop-1',
     code: '345678',
     qrCode: 'ZQ345678',
-    name: 'فروشگاه نان سنگک',
+    name: 'نان سنگک',
     phoneNumber: '+989126666666',
     job: 2,
     district: null,
@@ -258,7 +258,7 @@ export const merchants: SeedMerchant[] = [
     id: 'm-shop-closed',
     code: '999999',
     qrCode: 'ZQ999999',
-    name: 'فروشگاه تعطیل',
+    name: 'کافه تعطیل',
     phoneNumber: '+989128888888',
     job: 2,
     district: null,
@@ -358,10 +358,11 @@ export interface SeedDiscountCode {
   perUserLimit?: number | null;
 }
 
+// Titles follow the word "تخفیف" wherever they are shown ("۵٬۰۰۰ تومان تخفیف تاکسی"), so they do not repeat it.
 export const discountCodes: SeedDiscountCode[] = [
   {
     code: 'WELCOME',
-    title: 'تخفیف خوش آمدگویی',
+    title: 'خوش‌آمدگویی',
     description: 'بیست درصد تخفیف تا سقف ۲۰ هزار تومان',
     percent: 20,
     fixedAmount: null,
@@ -372,7 +373,7 @@ export const discountCodes: SeedDiscountCode[] = [
   },
   {
     code: 'TAXI5',
-    title: 'تخفیف تاکسی',
+    title: 'تاکسی',
     description: 'پنج هزار تومان تخفیف برای پرداخت به پذیرندگان',
     percent: null,
     fixedAmount: 5_000,
@@ -383,7 +384,7 @@ export const discountCodes: SeedDiscountCode[] = [
   },
   {
     code: 'OLD2020',
-    title: 'تخفیف منقضی',
+    title: 'منقضی',
     description: 'این کد منقضی شده است',
     percent: 10,
     fixedAmount: null,
@@ -394,7 +395,7 @@ export const discountCodes: SeedDiscountCode[] = [
   },
   {
     code: 'ONCE10',
-    title: 'تخفیف یک‌بار مصرف',
+    title: 'یک‌بار مصرف',
     description: 'ده هزار تومان تخفیف، یک بار برای هر کاربر',
     percent: null,
     fixedAmount: 10_000,
@@ -406,7 +407,7 @@ export const discountCodes: SeedDiscountCode[] = [
   },
   {
     code: 'SOLDOUT',
-    title: 'تخفیف محدود',
+    title: 'محدود',
     description: 'ظرفیت این کد تکمیل شده است',
     percent: 50,
     fixedAmount: null,

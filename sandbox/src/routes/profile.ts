@@ -107,9 +107,12 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: AppContext }> = asy
       config: { auth: true },
       schema: { response: replies(referralSchema) },
     },
-    async () => {
+    async (request) => {
+      const user = currentUser(ctx, authOf(request).userId);
       const row = ctx.db.prepare("SELECT value FROM app_config WHERE key = 'referral'").pluck().get() as string;
-      return ok(JSON.parse(row) as Static<typeof referralSchema>);
+      const texts = JSON.parse(row) as Static<typeof referralSchema>;
+      // The text asks the friend to sign up with the sender's code: without it the friend has none to type.
+      return ok({ ...texts, sms: `${texts.sms}\nکد معرف: ${user.code}` });
     },
   );
 

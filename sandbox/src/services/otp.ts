@@ -105,9 +105,11 @@ export function requestOtp(
     const locked = lockedUntil(ctx, phoneNumber);
     if (locked !== null) return { ok: false, reason: 'locked', waitMinutes: minutesUntil(locked, now) };
     const last = ctx.db
-      .prepare('SELECT created_at FROM otp_codes WHERE phone_number = ? ORDER BY id DESC LIMIT 1')
-      .get(phoneNumber) as { created_at: number } | undefined;
-    if (last && now - last.created_at < resendMs) {
+      .prepare('SELECT created_at, burned FROM otp_codes WHERE phone_number = ? ORDER BY id DESC LIMIT 1')
+      .get(phoneNumber) as { created_at: number; burned: number } | undefined;
+    // The wait spares a code that still works; a burned one leaves the user nothing to type, and the
+    // number's lock-out already bounds the guesses.
+    if (last && last.burned === 0 && now - last.created_at < resendMs) {
       return { ok: false, reason: 'resend', waitSeconds: Math.ceil((last.created_at + resendMs - now) / 1000) };
     }
     const busy = clientBusyUntil(ctx, clientAddress, phoneNumber, now);

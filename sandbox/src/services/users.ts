@@ -77,11 +77,14 @@ export const NAME_MAX = 50;
 // eslint-disable-next-line no-control-regex -- matching control characters is the point
 const FORBIDDEN_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/u;
 const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cf}]/gu;
+// A half-space only joins two letters of one word; at a word's edge or doubled it joins nothing.
+const LOOSE_HALF_SPACE = /(?:^|[\s\u200c])\u200c|\u200c(?:$|\s)/u;
 
 /** Why a trimmed display name is refused, or null when it may be saved. */
 export function nameProblem(name: string): 'characters' | 'length' | null {
   if (FORBIDDEN_IN_NAME.test(name)) return 'characters';
   const length = [...name].length;
   if (length < 1 || length > NAME_MAX || name.replace(INVISIBLE, '') === '') return 'length';
+  if (LOOSE_HALF_SPACE.test(name)) return 'characters';
   return null;
 }

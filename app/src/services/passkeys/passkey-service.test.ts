@@ -1,11 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePasskeys, type AuthenticationResponseJSON, type RegistrationResponseJSON } from '../../platform/passkeys';
+import {
+  FakePasskeys,
+  refusalOf,
+  type AuthenticationResponseJSON,
+  type RegistrationResponseJSON,
+} from '../../platform/passkeys';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { RequestService } from '../network/request-service';
 import { reply, startServer, type TestServer } from '../network/test-http-server';
 import { StorageKeys, StorageService } from '../storage/storage';
-import { PasskeyService, passkeyTexts } from './passkey-service';
+import { PasskeyService, passkeyTexts, rpIdFitsHost } from './passkey-service';
 
 const creation = {
   challenge: 'c1',
@@ -73,13 +78,47 @@ describe('registering', () => {
 
   it.each([
     ['the password is refused', () => delete replies['/profile/passkeys/options/'], credential, 'ورودی نادرست'],
-    ['the user declines the prompt', () => undefined, undefined, passkeyTexts.declined],
+    ['the user declines the prompt', () => undefined, 'cancelled' as const, passkeyTexts.declined],
+    ['the phone fails to make the credential', () => undefined, 'failed' as const, passkeyTexts.failed],
     ['the server refuses the credential', () => delete replies['/profile/passkeys/'], credential, 'ورودی نادرست'],
   ])('keeps nothing when %s', async (_label, arrange, answer, message) => {
     arrange();
     passkeys.willCreate(answer);
     expect(await PasskeyService.register('1357')).toEqual({ ok: false, message });
     expect(await PasskeyService.registeredId()).toBeUndefined();
+  });
+});
+
+describe('where passkeys can work', () => {
+  it.each([
+    ['localhost', 'localhost', true],
+    ['wallet.zarnit.ir', 'zarnit.ir', true],
+    ['Wallet.Zarnit.IR', 'zarnit.ir', true],
+    ['zarnit.ir', 'zarnit.ir', true],
+    ['evilzarnit.ir', 'zarnit.ir', false],
+    ['127.0.0.1', 'localhost', false],
+    ['127.0.0.1', '127.0.0.1', false],
+    ['[::1]', 'localhost', false],
+    ['zarnit.ir', 'wallet.zarnit.ir', false],
+    ['', 'localhost', false],
+  ])('a page on "%s" with the RP id "%s": %s', (host, rpId, fits) => {
+    expect(rpIdFitsHost(rpId, host)).toBe(fits);
+  });
+
+  it('offers nothing on a host the RP id does not fit, even with an authenticator', async () => {
+    vi.stubEnv('VITE_PASSKEY_RP_ID', 'localhost');
+    expect(await PasskeyService.available('127.0.0.1')).toBe(false);
+    expect(await PasskeyService.available('localhost')).toBe(true);
+  });
+
+  it.each([
+    ['NotAllowedError', 'cancelled'],
+    ['AbortError', 'cancelled'],
+    ['SecurityError', 'failed'],
+    ['InvalidStateError', 'failed'],
+    ['NotSupportedError', 'failed'],
+  ])('a prompt ending in %s reads as %s', (name, refusal) => {
+    expect(refusalOf(Object.assign(new Error('x'), { name }))).toBe(refusal);
   });
 });
 

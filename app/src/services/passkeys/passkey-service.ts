@@ -10,6 +10,7 @@ import {
   type PublicKeyCredentialCreationOptionsJSON,
   type PublicKeyCredentialRequestOptionsJSON,
 } from '../../platform/passkeys';
+import { Settings } from '../../config/settings';
 import { DevLog } from '../../utils/log';
 import { RequestData, RequestMethod } from '../network/request';
 import { RequestService } from '../network/request-service';
@@ -20,8 +21,24 @@ const logName = 'PasskeyService';
 
 export const passkeyTexts = {
   declined: 'ثبت اثر انگشت لغو شد.',
+  failed: 'ثبت اثر انگشت انجام نشد.',
   unreadable: 'پاسخ سرور قابل خواندن نیست. لطفا دوباره تلاش کنید.',
 } as const;
+
+function pageHost(): string {
+  return typeof location === 'undefined' ? '' : location.hostname;
+}
+
+/**
+ * Whether a page on `host` may use passkeys made for `rpId`: the host is the RP id or lies under it. Browsers take
+ * no IP address as an RP id.
+ */
+export function rpIdFitsHost(rpId: string, host: string): boolean {
+  const id = rpId.toLowerCase();
+  const name = host.toLowerCase();
+  if (name === '' || /^[\d.]+$/.test(name) || name.includes(':') || name.startsWith('[')) return false;
+  return name === id || name.endsWith(`.${id}`);
+}
 
 export type PasskeyOutcome = { ok: true } | { ok: false; message: string };
 
@@ -38,8 +55,9 @@ export class PasskeyService {
     PasskeyService.passkeys = passkeys;
   }
 
-  static available(): Promise<boolean> {
-    return PasskeyService.passkeys.available();
+  /** False also where the page's host cannot carry passkeys of the RP id: every prompt would fail there. */
+  static async available(host: string = pageHost()): Promise<boolean> {
+    return rpIdFitsHost(Settings.passkeyRpId, host) && (await PasskeyService.passkeys.available());
   }
 
   static async registeredId(): Promise<string | undefined> {
@@ -57,7 +75,8 @@ export class PasskeyService {
     const options = optionsOf<PublicKeyCredentialCreationOptionsJSON>(start);
     if (!options) return { ok: false, message: passkeyTexts.unreadable };
     const credential = await PasskeyService.passkeys.create(options);
-    if (!credential) return { ok: false, message: passkeyTexts.declined };
+    if (credential === 'cancelled') return { ok: false, message: passkeyTexts.declined };
+    if (credential === 'failed') return { ok: false, message: passkeyTexts.failed };
     const finish = await PasskeyService.send('/profile/passkeys/', { credential });
     if (finish.status !== ResponseStatus.success) return { ok: false, message: finish.errorMessage };
     const data = asJsonMap(finish.data);

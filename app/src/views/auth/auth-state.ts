@@ -18,6 +18,7 @@ export type AuthPage = (typeof AuthPage)[keyof typeof AuthPage];
 export const resendWaitMs = 120_000;
 export const invalidCodeText = 'کد نامعتبر است.';
 export const rejectedCodeText = 'کد وارد شده نامعتبر است.';
+const newCodeRequest = 'کد جدید دریافت کنید';
 
 const userType = 1;
 const logName = 'AuthState';
@@ -134,6 +135,9 @@ export class AuthState extends CoreProvider {
         if (Date.now() >= this.resendTime.getTime()) this._stopTimer();
       }, 1000);
       this._pageIndex = AuthPage.code;
+      // A new code starts with an empty field: the refused one and its message belong to the last code.
+      this.otp = '';
+      this.errorText = undefined;
       this.notifyListeners();
       return;
     }
@@ -163,6 +167,9 @@ export class AuthState extends CoreProvider {
       loading.close();
     }
     if (response.status !== ResponseStatus.success) {
+      // A refusal asking for a new code means this one is spent: waiting out the count-down would leave
+      // the user with nothing to type.
+      if (response.kind === ResponseKind.refused && response.errorMessage.includes(newCodeRequest)) this._resetTimer();
       // The API names a wrong code only in English ("Invalid OTP code"), and only in a refusal of its own.
       const isWrongCode = response.kind === ResponseKind.refused && response.errorMessage.includes('Invalid');
       this._setError(isWrongCode ? invalidCodeText : response.errorMessage);

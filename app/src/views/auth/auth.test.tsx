@@ -8,6 +8,7 @@ import type { RouteSettings } from '../../platform/navigator';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { FakeOneTimeCodeReader, WebOtp } from '../../platform/web-otp';
 import { rootProviders } from '../../providers/root';
+import { unreadableProfileReplyText } from '../../providers/user';
 import { fakeServer, ok, refused } from '../../providers/test-fakes';
 import type { RequestData } from '../../services/network/request';
 import { RequestService } from '../../services/network/request-service';
@@ -217,6 +218,27 @@ describe('resending', () => {
       '+989352222222',
     ]);
   });
+
+  it.each([
+    ['burned after the last wrong try', 'تعداد تلاش‌های ناموفق بیش از حد مجاز است. لطفا کد جدید دریافت کنید.', true],
+    ['expired', 'کد تایید منقضی شده است. لطفا کد جدید دریافت کنید.', true],
+    ['merely wrong', 'Invalid OTP code', false],
+  ])('offers the resend at once only when the code is spent: %s', async (_label, message, offered) => {
+    const api = server({ 'POST /otp/login/': refused(message) });
+    openAuth();
+    await submitPhone('09121111111');
+    await flush(10_000);
+    await typeCode('99999');
+    await flush(400);
+    expect(screen.queryByRole('button', { name: 'ارسال مجدد کد' }) !== null).toBe(offered);
+    if (!offered) return;
+    fireEvent.click(screen.getByRole('button', { name: 'ارسال مجدد کد' }));
+    await flush();
+    expect(api.keys().filter((key) => key === 'POST /otp/request/')).toHaveLength(2);
+    // The new code starts with an empty field and no message of the spent one.
+    expect(codeField()).toHaveValue('');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
 
 describe('code page', () => {
@@ -331,6 +353,19 @@ describe('name page', () => {
     });
     expect(topRoute()).toBe('/auth');
     expect(nameField()).toHaveValue('مریم احمدی');
+    expect(nextButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['an unreadable reply', ok('saved'), unreadableProfileReplyText],
+    ['a refusal', refused('نام شامل نویسه‌های غیرمجاز است.'), 'نام شامل نویسه‌های غیرمجاز است.'],
+  ])('after %s to the name, releases the button and says why', async (_label, reply, message) => {
+    await reachNamePage({ 'PUT /profile/': reply });
+    fireEvent.change(nameField(), { target: { value: 'مینا تازه\u200cوارد' } });
+    fireEvent.click(nextButton());
+    await flush();
+    expect(alert).toHaveBeenCalledWith(expect.objectContaining({ message }), { position: AlertSnackBarPosition.top });
+    expect(topRoute()).toBe('/auth');
     expect(nextButton()).toBeEnabled();
   });
 

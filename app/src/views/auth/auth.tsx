@@ -123,11 +123,16 @@ export function Auth({ onVerified }: AuthProps) {
     }
     if (state.pageIndex !== AuthPage.name || state.buttonState === ButtonState.busy) return;
     state.setButtonState(ButtonState.busy);
-    // Both are sent whatever the first answered: the name is saved even when the inviter code is refused.
-    const invited = await state.submitInviterCode();
-    const saved = await rootProviders.user.editProfile(state.fullName, { isAuth: true });
-    state.setButtonState(ButtonState.idle);
-    if (invited && saved && shown.current) void navigator.pushReplacement('/home');
+    let done: boolean;
+    try {
+      // Both are sent whatever the first answered: the name is saved even when the inviter code is refused.
+      const invited = await state.submitInviterCode();
+      const saved = await rootProviders.user.editProfile(state.fullName, { isAuth: true });
+      done = invited && saved;
+    } finally {
+      state.setButtonState(ButtonState.idle);
+    }
+    if (done && shown.current) void navigator.pushReplacement('/home');
   }
 
   function resend(): void {

@@ -3,6 +3,8 @@ export const PasswordAction = {
   enter: 'enter',
   set: 'set',
   current: 'current',
+  /** The current password, asked to prove the user before the fingerprint is registered. */
+  confirm: 'confirm',
   reset: 'reset',
   recover: 'recover',
   remove: 'remove',
@@ -22,8 +24,9 @@ export const passwordActionTexts: Readonly<Record<PasswordAction, PasswordAction
   enter: { title: '', desc: '', needsConfirmation: false },
   set: { title: 'تعیین', desc: '', needsConfirmation: true },
   current: { title: 'تغییر', desc: 'فعلی', needsConfirmation: false },
+  confirm: { title: 'تایید', desc: 'فعلی', needsConfirmation: false },
   reset: { title: 'تغییر', desc: 'جدید', needsConfirmation: true },
-  recover: { title: 'بازتشانی', desc: 'جدید', needsConfirmation: true },
+  recover: { title: 'بازنشانی', desc: 'جدید', needsConfirmation: true },
   // Only a pending action of the settings' code page; never typed here.
   remove: { title: '', desc: '', needsConfirmation: false },
 };

@@ -51,8 +51,9 @@ describe('password sheet', () => {
     [PasswordAction.enter, ' رمز عبور', 'لطفا رمز عبور  خود را وارد کنید.', false],
     [PasswordAction.set, 'تعیین رمز عبور', 'لطفا رمز عبور  خود را وارد کنید.', true],
     [PasswordAction.current, 'تغییر رمز عبور', 'لطفا رمز عبور فعلی خود را وارد کنید.', false],
+    [PasswordAction.confirm, 'تایید رمز عبور', 'لطفا رمز عبور فعلی خود را وارد کنید.', false],
     [PasswordAction.reset, 'تغییر رمز عبور', 'لطفا رمز عبور جدید خود را وارد کنید.', true],
-    [PasswordAction.recover, 'بازتشانی رمز عبور', 'لطفا رمز عبور جدید خود را وارد کنید.', true],
+    [PasswordAction.recover, 'بازنشانی رمز عبور', 'لطفا رمز عبور جدید خود را وارد کنید.', true],
   ])('%s: titled "%s", asks "%s", typed twice: %s', async (action, heading, prompt, twice) => {
     const outcome = await openSheet(action);
     expect(title()).toBe(heading);

@@ -217,6 +217,38 @@ describe('QR tab tour and announcements', () => {
     expect(rootProviders.user.announces).toEqual([]);
   });
 
+  it('an announcement does not open over a screen pushed before it, and waits for the next visit', async () => {
+    rootProviders.user.announces = [announce('21', 'اول')];
+    const { navigator } = await renderQR({ tourDone: true });
+    await act(async () => void navigator.push('/edit-profile'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(navigator.routes.map((route) => route.kind)).toEqual(['page', 'page']);
+    expect(rootProviders.user.announces.map((item) => item.id)).toEqual(['21']);
+  });
+
+  it('a screen pushed over an open announcement takes it away uncounted, the rest kept', async () => {
+    rootProviders.user.announces = [announce('31', 'اول'), announce('32', 'دوم')];
+    const { navigator } = await renderQR({ tourDone: true });
+    await screen.findByTestId('announce');
+    await act(async () => void navigator.push('/edit-profile'));
+    await waitFor(() => expect(routeNamesOf(navigator)).toEqual(['/home', '/edit-profile']));
+    expect(navigator.routes.map((route) => route.kind)).toEqual(['page', 'page']);
+    expect(rootProviders.user.announces.map((item) => item.id)).toEqual(['31', '32']);
+    expect(await StorageService.getValue(StorageKeys.announces)).toBeUndefined();
+  });
+
+  it('reads no code while the tour covers the camera', async () => {
+    const server = fakeServer({ 'GET /transactions/pay/merchant/qr/ZQ345678/': ok({ id: '7', name: 'کافه' }) });
+    const { navigator } = await renderQR();
+    await screen.findByRole('dialog', { name: 'از این قسمت میتوانید کیف پول خود را شارژ کنید.' });
+    await waitFor(() => expect(camera.isOpen).toBe(true));
+    await act(async () => camera.show('https://zarnit.example/qr/ZQ345678'));
+    expect(server.sent).toEqual([]);
+    await tap(screen.getByRole('button', { name: 'رد کردن' }));
+    await act(async () => camera.show('https://zarnit.example/qr/ZQ345678'));
+    await waitFor(() => expect(routeNamesOf(navigator)).toEqual(['/pay']));
+  });
+
   it('tapping an announcement runs its link and keeps it open, without counting', async () => {
     rootProviders.user.announces = [announce('5', 'خدمات جدید', 'zarnit://services')];
     await renderQR({ tourDone: true });

@@ -68,8 +68,14 @@ export function QR() {
   const tour = useZarnitShowcase();
   const [camera] = useState(() => Camera.platform);
   // Nothing on top of home either: a code read under another screen would replace that screen.
-  const { isCurrent } = useRoute();
+  const { isCurrent, key: routeKey } = useRoute();
   const visible = usePageVisible() && isCurrent;
+  // The tour's overlay hides the picture: a code read under it would start a payment the user never aimed at.
+  const touring = tour.currentKey !== undefined;
+  const touringRef = useRef(touring);
+  useEffect(() => {
+    touringRef.current = touring;
+  }, [touring]);
 
   const [session, setSession] = useState<CameraSession | undefined>();
   const [isCameraDenied, setCameraDenied] = useState(false);
@@ -137,7 +143,9 @@ export function QR() {
     if (!session) return;
     const _onQRViewCreated = (controller: CameraSession) => {
       if (videoRef.current) controller.attach(videoRef.current);
-      return controller.onCode((text) => qrState.onScanned(text));
+      return controller.onCode((text) => {
+        if (!touringRef.current) qrState.onScanned(text);
+      });
     };
     return _onQRViewCreated(session);
   }, [session, qrState]);
@@ -162,7 +170,12 @@ export function QR() {
       }
       const announces = userProvider.announces;
       for (const [index, announce] of announces.entries()) {
-        await showAnnounce(announce, home);
+        // Something opened over home meanwhile (a code read, a link): the rest wait for the next visit.
+        const seen = navigatorKey.current.top?.key === routeKey && (await showAnnounce(announce, home));
+        if (!seen) {
+          userProvider.announces = announces.slice(index);
+          return;
+        }
         _handleAnnounces(announce.id);
         // The tab was left (an announcement's link may switch tabs): the rest wait for its next visit.
         if (!isLive()) {
@@ -176,7 +189,7 @@ export function QR() {
       live = false;
       clearTimeout(timer);
     };
-  }, [userProvider, home]);
+  }, [userProvider, home, routeKey]);
 
   const toggleTorch = () => {
     if (!session) return;
@@ -312,9 +325,14 @@ function _handleAnnounces(id: string | undefined): void {
   });
 }
 
-/** One announcement at a time; resolves when its dialog has closed, however it was closed. */
-function showAnnounce(announce: AnnounceData, home: HomeState): Promise<unknown> {
-  return navigatorKey.current.pushModal({
+/**
+ * One announcement at a time; resolves when its dialog has closed: true when the user closed it, false when a screen
+ * opened over it, which takes it away unseen rather than leave it waiting under that screen.
+ */
+function showAnnounce(announce: AnnounceData, home: HomeState): Promise<boolean> {
+  const navigator = navigatorKey.current;
+  let covered = false;
+  const handle = navigator.openModal({
     kind: 'dialog',
     dismissible: true,
     label: announce.title ?? qrViewTexts.announce,
@@ -326,5 +344,15 @@ function showAnnounce(announce: AnnounceData, home: HomeState): Promise<unknown>
           AppInitializer.handleClickAction(home);
         },
       }),
+  });
+  const stopWatching = navigator.subscribe(() => {
+    if (!handle.isOpen || navigator.top?.key === handle.key) return;
+    covered = true;
+    // After the change that covered it has been told to every listener.
+    queueMicrotask(() => handle.close());
+  });
+  return handle.closed.then(() => {
+    stopWatching();
+    return !covered;
   });
 }

@@ -100,6 +100,19 @@ describe('the query of the first page', () => {
     await vi.waitFor(() => expect(server.keys()).toEqual([month, month]));
   });
 
+  it('a cancelled date picker keeps the other date and loads nothing', async () => {
+    const server = fakeServer({});
+    const state = stateAt(now);
+    const start = new Date(2024, 1, 1);
+    const end = new Date(2024, 1, 20);
+    state.pickDate(true, start);
+    state.pickDate(false, end);
+    state.pickDate(true, undefined);
+    state.pickDate(false, undefined);
+    expect([state.startDate, state.endDate]).toEqual([start, end]);
+    expect(server.sent).toEqual([]);
+  });
+
   it('removing the window clears both dates', async () => {
     const server = fakeServer({
       'GET /transactions/?filter_by&start=2024-02-14&end=2024-03-16': page([]),
@@ -188,6 +201,19 @@ describe('failures', () => {
       { message: 'اتصال خود به اینترنت را بررسی کنید.', position: AlertSnackBarPosition.underHeader },
     ]);
     expect([state.transactions, state.appState]).toEqual([[], AppState.idle]);
+  });
+
+  it('marks a first page that did not come as failed, and a later one that came as not', async () => {
+    const server = fakeServer({ [bare]: noReply, [`GET ${next}`]: noReply });
+    const state = new TransactionsState();
+    await state.getTransactions({ updateState: false });
+    expect(state.firstPageFailed).toBe(true);
+    server.routes[bare] = page(['a'], next);
+    await state.getTransactions({ resetPagination: true });
+    expect(state.firstPageFailed).toBe(false);
+    // A next page that fails is no failed first page: the rows stand.
+    await state.getTransactions({ updateState: false });
+    expect([state.firstPageFailed, ids(state)]).toEqual([false, ['a']]);
   });
 
   it('a failed next page keeps the rows and the address, silently', async () => {

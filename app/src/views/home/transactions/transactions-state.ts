@@ -49,6 +49,8 @@ export class TransactionsState extends CoreProvider {
   endDate: Date | undefined;
   /** At most one; only the first is sent. */
   filters: TransactionFilterData[] = [];
+  /** The last first page asked for did not come: the list says so and offers a retry rather than "no rows". */
+  firstPageFailed = false;
   private _selectedTimeFilterType: TimeFilterType | undefined;
   /** Grows with every first-page request: a page asked for under older filters must not land in the new list. */
   private _generation = 0;
@@ -85,8 +87,12 @@ export class TransactionsState extends CoreProvider {
     this.selectedTimeFilterType = value;
   }
 
-  /** A date picked in the time sheet (none when the picker was cancelled); it takes part in the next load. */
+  /**
+   * A date picked in the time sheet; it takes part in the next load. A cancelled picker (no date) changes nothing:
+   * the other date and the list stay until the sheet is confirmed.
+   */
   pickDate(isStart: boolean, value: Date | undefined): void {
+    if (value === undefined) return;
     if (isStart) this.startDate = value;
     else this.endDate = value;
     this.notifyListeners();
@@ -224,6 +230,7 @@ export class TransactionsState extends CoreProvider {
       }
     }
     if (rows === undefined) {
+      if (isFirstPage) this.firstPageFailed = true;
       // An unanswered first page is told after the kept rows were looked for.
       const waitsForKept = isFirstPage && isUnanswered(response) && this.cachedAt === undefined;
       if (this.transactions.length === 0 && !waitsForKept) this._showNoConnection();
@@ -236,6 +243,7 @@ export class TransactionsState extends CoreProvider {
       this._stopReconnect = undefined;
     }
     // Appended in place: copying the whole list for each page of ten made a long history quadratic.
+    if (isFirstPage) this.firstPageFailed = false;
     if (isFirstPage) this.transactions = rows;
     else for (const row of rows) this.transactions.push(row);
     this.nextUrl = response.nextUrl;

@@ -180,6 +180,41 @@ describe('rows', () => {
     await renderTab();
     expect(screen.getByText('شما تاکنون تراکنشی نداشتهاید.')).toBeInTheDocument();
   });
+
+  it('a first page that did not come shows the failure with a retry, never the empty list', async () => {
+    const server = fakeServer({ [bare]: new ResponseData({ statusCode: 600, body: '' }) });
+    await renderTab();
+    const failed = screen.getByRole('alert');
+    expect(failed).toHaveTextContent('دریافت تراکنش‌ها انجام نشد.');
+    expect(screen.queryByText('شما تاکنون تراکنشی نداشتهاید.')).toBeNull();
+    server.routes[bare] = page([paid]);
+    await tap(within(failed).getByRole('button', { name: 'تلاش مجدد' }));
+    await settle();
+    expect(screen.queryByText('دریافت تراکنش‌ها انجام نشد.')).toBeNull();
+    expect(screen.getByText(/کافه نور/)).toBeInTheDocument();
+  });
+
+  it('pulling the list down reloads it from the first page, not the next one', async () => {
+    const next = 'http://127.0.0.1/transactions/?cursor=c2&filter_by&start&end';
+    const server = fakeServer({
+      [bare]: page([paid], next),
+      [`GET ${next}`]: () => new Promise<ResponseData>(() => {}),
+    });
+    await renderTab();
+    const list = screen.getByTestId('transactions-list');
+    const sent = server.sent.length;
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 300 }] });
+    await act(async () => void fireEvent.touchEnd(list));
+    await settle();
+    expect(server.keys().slice(sent)).toContain(bare);
+    expect(
+      server
+        .keys()
+        .slice(sent)
+        .filter((key) => key === bare),
+    ).toHaveLength(1);
+  });
 });
 
 describe('filters', () => {

@@ -6,9 +6,11 @@ import { TransactionFilterData } from '../../../models/view/transaction-filter';
 import { AppState, useProvider, useScopedProvider } from '../../../providers/core';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DateTimeUtils } from '../../../utils/date-time';
-import { ThreeBounce } from '../../widgets/core/button';
+import { Assets } from '../../../constants/assets';
+import { ButtonStyleMode, ThreeBounce, ZarnitButton } from '../../widgets/core/button';
 import { ZarnitChip } from '../../widgets/core/chip';
 import { ZarnitDivider } from '../../widgets/core/divider';
+import { ZarnitImage } from '../../widgets/core/image';
 import { ZarnitLoadingIndicator } from '../../widgets/core/loading-indicator';
 import { rowsBySlot, useRowWindow } from '../../widgets/core/row-window';
 import { datePickerBounds, showDatePicker } from './date-picker';
@@ -27,6 +29,8 @@ export const transactionsScreenTexts = {
   to: 'تا تاریخ',
   empty: 'شما تاکنون تراکنشی نداشتهاید.',
   refreshing: 'در حال بارگذاری',
+  failed: 'دریافت تراکنش‌ها انجام نشد.',
+  retry: 'تلاش مجدد',
 } as const;
 
 export const directionFilters = [
@@ -368,6 +372,19 @@ function TransactionRows({
   );
 }
 
+/** The first page did not come (offline, a server fault): said so, with a way to ask again. */
+function FailedState({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="transactions-empty" role="alert">
+      <ZarnitImage asset={Assets.serverError} className="transactions-empty__picture" alt="" />
+      <p className="transactions-empty__message">{transactionsScreenTexts.failed}</p>
+      <div className="transactions-empty__retry">
+        <ZarnitButton text={transactionsScreenTexts.retry} mode={ButtonStyleMode.secondary} onPressed={onRetry} />
+      </div>
+    </div>
+  );
+}
+
 /** The transactions tab: filters in a pinned header, then the rows, drawn only where they are on screen. */
 export function Transactions() {
   const state = useScopedProvider(TransactionsState);
@@ -384,11 +401,12 @@ export function Transactions() {
   const showRows = !isBusy && rows.length > 0;
 
   const { pull, refreshing, handlers } = usePullToRefresh(
-    // A kept profile is asked for again with the rows, so the balance does not stay older than the list.
+    // From the top: a refresh shows what is new, not the page after the last one shown. A kept profile is asked
+    // for again with the rows, so the balance does not stay older than the list.
     async () => {
       const user = rootProviders.user;
       await Promise.all([
-        state.getTransactions({ updateState: false }),
+        state.getTransactions({ updateState: false, resetPagination: true }),
         user.cachedAt === undefined || user.reconnect(),
       ]);
     },
@@ -426,7 +444,13 @@ export function Transactions() {
           <ZarnitLoadingIndicator />
         </div>
       )}
-      {!isBusy && rows.length === 0 && <EmptyState message={transactionsScreenTexts.empty} />}
+      {!isBusy &&
+        rows.length === 0 &&
+        (state.firstPageFailed ? (
+          <FailedState onRetry={() => void state.getTransactions({ resetPagination: true })} />
+        ) : (
+          <EmptyState message={transactionsScreenTexts.empty} />
+        ))}
       {showRows && <TransactionRows state={state} scroller={scrollRef} />}
     </div>
   );

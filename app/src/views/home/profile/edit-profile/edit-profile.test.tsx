@@ -4,6 +4,7 @@ import { User } from '../../../../models/user';
 import { createFakeImagePicker, ImagePicker, ImageSource, scaledSize } from '../../../../platform/image-picker';
 import { Navigator, NavigatorView, navigatorKey, type RouteSettings } from '../../../../platform/navigator';
 import { rootProviders } from '../../../../providers/root';
+import { unreadableProfileReplyText } from '../../../../providers/user';
 import { fakeServer, ok, refused } from '../../../../providers/test-fakes';
 import { RouteGenerator } from '../../../../routes/route-generator';
 import { MultipartRequestData } from '../../../../services/network/request';
@@ -123,6 +124,31 @@ describe('edit profile: the name', () => {
     expect(rootProviders.user.user.name).toBe('سارا رستمی');
     expect(rootProviders.user.user.profilePicture).toBe(oldPicture);
     expect(routeNames()).toEqual(['/home']);
+  });
+
+  it('a save accepted after the user went back is kept and reported as nothing', async () => {
+    let answer: (reply: ReturnType<typeof ok>) => void = () => {};
+    fakeServer({ 'PUT /profile/': new Promise((resolve) => (answer = resolve)) });
+    await openEditProfile();
+    await typeName('سارا رستمی');
+    await tap(texts.save);
+    act(() => navigator.pop());
+    await act(async () => answer(ok({ name: 'سارا رستمی', phone_number: '+989121111111', info_locked: false })));
+    await flush();
+    expect(alert).not.toHaveBeenCalled();
+    expect(rootProviders.user.user.name).toBe('سارا رستمی');
+    expect(rootProviders.user.buttonState).toBe('idle');
+    expect(routeNames()).toEqual(['/home']);
+  });
+
+  it('an unreadable reply to the save releases the button and says so', async () => {
+    fakeServer({ 'PUT /profile/': ok('saved') });
+    await openEditProfile();
+    await tap(texts.save);
+    expect(alert.mock.calls.map(([data]) => data.message)).toEqual([unreadableProfileReplyText, texts.saveFailed]);
+    expect(rootProviders.user.buttonState).toBe('idle');
+    expect(button(texts.save)).toBeEnabled();
+    expect(routeNames()).toEqual(['/home', '/edit-profile']);
   });
 });
 

@@ -29,7 +29,7 @@ async function uploadPicture(image: Blob): Promise<{ id: string; image: string }
 
 /**
  * The picture first (when a new one was chosen), then the name and its reference; true once both are kept and the
- * user record shows them. `isShown` tells whether the screen is still there to close.
+ * user record shows them and the screen is still there to close (`isShown`); false also when it was left meanwhile.
  */
 export async function saveProfile(
   { name, picture, deletePicture }: { name: string; picture: Blob | undefined; deletePicture: boolean },
@@ -48,7 +48,7 @@ export async function saveProfile(
     }
   }
   const saved = await provider.editProfile(name, { profilePicture: uploaded?.id, deletePicture });
-  if (!saved || !isShown()) {
+  if (!saved) {
     errorAlert(saveFailedText);
     return false;
   }
@@ -57,5 +57,6 @@ export async function saveProfile(
     profilePicture: deletePicture ? '' : (uploaded?.image ?? previousPicture ?? ''),
   });
   provider.notifyListeners();
-  return true;
+  // A user who left meanwhile has nothing to close, yet the save stands.
+  return isShown();
 }

@@ -1,12 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AlertType } from '../../../../models/enums';
 import { Navigator, NavigatorView, navigatorKey, type RouteSettings } from '../../../../platform/navigator';
 import { Share, ShareOutcome, type ShareService } from '../../../../platform/share';
+import { User } from '../../../../models/user';
+import { rootProviders } from '../../../../providers/root';
 import { fakeServer, ok, refused } from '../../../../providers/test-fakes';
 import { RouteGenerator } from '../../../../routes/route-generator';
 import type { ResponseData } from '../../../../services/network/response';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
+import { testUser } from '../../home-fixture';
 import { inviteTexts } from './invite';
 
 const referral = {
@@ -19,11 +22,17 @@ const referral = {
 let alert: MockInstance<typeof ActionSheetUtils.showAlertSnackBar>;
 let shared: string[];
 
-function shareAnswering(outcome: ShareOutcome): ShareService {
+let copied: string[];
+
+function shareAnswering(outcome: ShareOutcome, copyOutcome: ShareOutcome = ShareOutcome.copied): ShareService {
   return {
     shareText: async (text) => {
       shared.push(text);
       return outcome;
+    },
+    copyText: async (text) => {
+      copied.push(text);
+      return copyOutcome;
     },
   };
 }
@@ -53,6 +62,8 @@ beforeAll(() => RouteGenerator.preload('/invite'));
 
 beforeEach(() => {
   shared = [];
+  copied = [];
+  rootProviders.user.user = new User({ ...testUser(), code: 'SARA10' });
   alert = vi.spyOn(ActionSheetUtils, 'showAlertSnackBar').mockImplementation(() => {});
 });
 
@@ -103,6 +114,34 @@ describe('invite', () => {
     expect(steps().slice(1)).toEqual(emptySteps);
     await tapInvite();
     expect(shared).toEqual([sms]);
+  });
+
+  it('justifies the steps', async () => {
+    await openInvite(ok(referral));
+    for (const text of [inviteTexts.firstStep, referral.invitee_policy, referral.inviter_policy]) {
+      expect(screen.getByText(text)).toHaveStyle({ textAlign: 'justify' });
+    }
+  });
+
+  it.each([
+    [ShareOutcome.copied, inviteTexts.codeCopied, AlertType.info],
+    [ShareOutcome.failed, inviteTexts.copyFailed, AlertType.error],
+  ])('shows the own code; its copy button copies the code alone (%s)', async (outcome, message, type) => {
+    Share.use(shareAnswering(ShareOutcome.shared, outcome));
+    await openInvite(ok(referral));
+    const box = screen.getByTestId('invite-code');
+    expect(box).toHaveTextContent('SARA10');
+    await act(async () => {
+      fireEvent.click(within(box).getByRole('button', { name: inviteTexts.copyCode }));
+    });
+    expect([copied, shared]).toEqual([['SARA10'], []]);
+    expect(alert.mock.calls.map(([data]) => [data.message, data.type])).toEqual([[message, type]]);
+  });
+
+  it('a user without a code gets no code box', async () => {
+    rootProviders.user.user = new User({ ...testUser(), code: undefined });
+    await openInvite(ok(referral));
+    expect(screen.queryByTestId('invite-code')).toBeNull();
   });
 
   it('a failed request leaves the error icon and no button', async () => {

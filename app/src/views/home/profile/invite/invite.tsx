@@ -3,6 +3,7 @@ import { AlertType } from '../../../../models/enums';
 import { AlertData } from '../../../../models/view/alert';
 import { Share, ShareOutcome } from '../../../../platform/share';
 import { useScopedProvider } from '../../../../providers/core';
+import { useUserProvider } from '../../../../providers/root';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { DevLog } from '../../../../utils/log';
 import { ZarnitAppBar } from '../../../widgets/core/app-bar';
@@ -20,7 +21,55 @@ export const inviteTexts = {
   invite: 'دعوت دوستان',
   copied: 'متن دعوت کپی شد؛ آن را برای دوستان خود بفرستید.',
   shareFailed: 'امکان اشتراک‌گذاری متن دعوت وجود ندارد.',
+  yourCode: 'کد معرف شما',
+  copyCode: 'کپی کد معرف',
+  copy: 'کپی',
+  codeCopied: 'کد معرف کپی شد.',
+  copyFailed: 'امکان کپی کد معرف وجود ندارد.',
 } as const;
+
+/** Puts the user's own code on the clipboard, so it can be handed on by any means, and says how that went. */
+export async function copyInviteCode(code: string): Promise<void> {
+  const copied = (await Share.copyText(code)) === ShareOutcome.copied;
+  ActionSheetUtils.showAlertSnackBar(
+    new AlertData({
+      message: copied ? inviteTexts.codeCopied : inviteTexts.copyFailed,
+      type: copied ? AlertType.info : AlertType.error,
+    }),
+  );
+}
+
+function CopyIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <rect x="8" y="8" width="12" height="12" rx="2" fill="none" stroke="currentColor" strokeWidth="2" />
+      <path
+        d="M16 8V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h2"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
+    </svg>
+  );
+}
+
+function InviteCode({ code }: { code: string }) {
+  const copy = () => {
+    copyInviteCode(code).catch((error: unknown) => DevLog.log('Invite', String(error)));
+  };
+  return (
+    <div className="invite__code" data-testid="invite-code">
+      <span className="invite__code-label text-body-medium">{inviteTexts.yourCode}</span>
+      <bdi className="invite__code-value" dir="ltr">
+        {code}
+      </bdi>
+      <button type="button" className="invite__copy" aria-label={inviteTexts.copyCode} onClick={copy}>
+        <CopyIcon />
+        <span aria-hidden="true">{inviteTexts.copy}</span>
+      </button>
+    </div>
+  );
+}
 
 /** Opens the share sheet with the invitation; where there is none, says that the text was copied instead. */
 export async function shareInvitation(sms: string): Promise<void> {
@@ -38,7 +87,7 @@ function PolicyItem({ number, text }: { number: number; text: string }) {
       <span className="invite__number" aria-hidden="true">
         {number}
       </span>
-      <ZarnitText text={text} color="var(--color-secondary-text)" className="invite__step-text" />
+      <ZarnitText text={text} color="var(--color-secondary-text)" textAlign="justify" className="invite__step-text" />
     </li>
   );
 }
@@ -46,6 +95,8 @@ function PolicyItem({ number, text }: { number: number; text: string }) {
 /** The referral programme in three steps, and the invitation through the share sheet. */
 export function Invite() {
   const state = useScopedProvider(InviteState);
+  const user = useUserProvider();
+  const code = user.hasUser ? user.user.code : undefined;
 
   useEffect(() => {
     const timer = setTimeout(() => void state.getData(), 0);
@@ -72,6 +123,7 @@ export function Invite() {
                   <PolicyItem number={2} text={invite.inviteePolicy} />
                   <PolicyItem number={3} text={invite.inviterPolicy} />
                 </ol>
+                {code !== undefined && code !== '' && <InviteCode code={code} />}
               </div>
               <div className="invite__action">
                 <ZarnitButton text={inviteTexts.invite} height={48} onPressed={share} />

@@ -16,7 +16,7 @@ import { passwordTexts } from './password';
 import { passkeyTexts, successText, wrongPasswordText } from './password-state';
 import { FakePasskeys, type RegistrationResponseJSON } from '../../../../platform/passkeys';
 import { MemorySecureStore } from '../../../../platform/secure-store';
-import { PasskeyService } from '../../../../services/passkeys/passkey-service';
+import { PasskeyService, passkeyTexts as promptTexts } from '../../../../services/passkeys/passkey-service';
 import { StorageKeys, StorageService } from '../../../../services/storage/storage';
 
 const phone = '+989121111111';
@@ -90,6 +90,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
 });
 
 const successMessage = () => (success.mock.calls[0]?.[0] as AlertData | undefined)?.message;
@@ -240,10 +241,12 @@ describe('fingerprint payments', () => {
   });
 
   it.each([
-    ['no authenticator and none registered', false, false, []],
-    ['an authenticator and none registered', true, false, [passkeyTexts.enable]],
-    ['a registered passkey', false, true, [passkeyTexts.disable]],
-  ])('offers for %s: %j', async (_label, available, registered, rows) => {
+    ['no authenticator and none registered', false, false, [], undefined],
+    ['an authenticator and none registered', true, false, [passkeyTexts.enable], undefined],
+    ['an authenticator on a page outside the RP id', true, false, [], 'zarnit.ir'],
+    ['a registered passkey', false, true, [passkeyTexts.disable], undefined],
+  ])('offers for %s: %j', async (_label, available, registered, rows, rpId) => {
+    if (rpId !== undefined) vi.stubEnv('VITE_PASSKEY_RP_ID', rpId);
     passkeys.isAvailable = available;
     if (registered) await StorageService.setValue(StorageKeys.passkeyCredentialId, 'cred-1');
     fakeServer();
@@ -263,11 +266,25 @@ describe('fingerprint payments', () => {
     passkeys.willCreate(credential);
     await openPassword(true);
     await tap(passkeyTexts.enable);
-    expect(sheet.mock.calls.map(([options]) => options?.action)).toEqual([PasswordAction.current]);
+    expect(sheet.mock.calls.map(([options]) => options?.action)).toEqual([PasswordAction.confirm]);
     expect(server.find('POST /profile/passkeys/options/')?.body).toEqual({ current_password: '1357' });
     expect(successMessage()).toBe(passkeyTexts.enabled);
     expect(await StorageService.getValue(StorageKeys.passkeyCredentialId)).toBe('cred-1');
     expect(screen.getByRole('button', { name: passkeyTexts.disable })).toBeVisible();
+  });
+
+  it.each([
+    ['cancelled', promptTexts.declined],
+    ['failed', promptTexts.failed],
+  ] as const)('a prompt that %s says so and keeps offering the fingerprint', async (refusal, message) => {
+    fakeServer({ 'POST /profile/passkeys/options/': ok({ options: { challenge: 'c1', rp: { name: 'زرنیت' } } }) });
+    sheet.mockResolvedValueOnce('1357');
+    passkeys.willCreate(refusal);
+    await openPassword(true);
+    await tap(passkeyTexts.enable);
+    expect((alert.mock.calls[0]?.[0] as AlertData | undefined)?.message).toBe(message);
+    expect(await StorageService.getValue(StorageKeys.passkeyCredentialId)).toBeUndefined();
+    expect(screen.getByRole('button', { name: passkeyTexts.enable })).toBeVisible();
   });
 
   it('a wrong current password says so and registers nothing', async () => {

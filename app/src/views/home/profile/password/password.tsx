@@ -110,7 +110,7 @@ export function Password() {
   }
 
   async function enablePasskey(): Promise<void> {
-    const current = await ActionSheetUtils.showPasswordSheet({ action: PasswordAction.current });
+    const current = await ActionSheetUtils.showPasswordSheet({ action: PasswordAction.confirm });
     if (current === undefined || !shown.current) return;
     await state.enablePasskey(current);
   }

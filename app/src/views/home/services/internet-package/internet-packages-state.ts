@@ -23,7 +23,8 @@ const durationTabs: Readonly<Record<number, string>> = {
   30: 'سالانه',
 };
 const durationUnits: Readonly<Record<number, string>> = { 0: 'ساعته', 5: 'روزه', 10: 'هفته', 20: 'ماهه', 30: 'ساله' };
-const trafficUnits: Readonly<Record<number, string>> = { 0: 'مگابایت', 1: 'گیگابایت', 2: 'نامحدود' };
+const unlimitedTraffic = 2;
+const trafficUnits: Readonly<Record<number, string>> = { 0: 'مگابایت', 1: 'گیگابایت', [unlimitedTraffic]: 'نامحدود' };
 
 function lookUp(table: Readonly<Record<number, string>>, code: number | undefined): string {
   return code !== undefined && Object.hasOwn(table, code) ? (table[code] ?? '') : '';
@@ -35,6 +36,11 @@ export const PackageTexts = {
   trafficUnit: (code: number | undefined) => lookUp(trafficUnits, code),
   /** Whole numbers without a fraction: 5.0 is "5", 1.5 is "1.5". */
   traffic: (limit: number) => String(limit),
+  /** The badge's traffic: an amount and its unit, or "نامحدود" alone, since no amount means anything there. */
+  trafficText(limit: number | undefined, type: number | undefined): string | undefined {
+    if (type === unlimitedTraffic) return trafficUnits[unlimitedTraffic];
+    return limit === undefined ? undefined : `${String(limit)} ${lookUp(trafficUnits, type)}`.trim();
+  },
 } as const;
 
 /** Cheapest first; a package without a price counts as free. Equal prices keep the server's order. */

@@ -48,6 +48,18 @@ describe('package texts', () => {
     expect(PackageTexts.trafficUnit(code)).toBe(unit);
   });
 
+  it.each([
+    [0, 2, 'نامحدود'],
+    [5, 2, 'نامحدود'],
+    [undefined, 2, 'نامحدود'],
+    [1.5, 1, '1.5 گیگابایت'],
+    [500, 0, '500 مگابایت'],
+    [3, 9, '3'],
+    [undefined, 1, undefined],
+  ])('a traffic of %s of type %s reads %j', (limit, type, text) => {
+    expect(PackageTexts.trafficText(limit, type)).toBe(text);
+  });
+
   it('sorts cheapest first, a missing price as free, equal prices in the order given', () => {
     const sorted = sortByPrice([
       pkg({ id: 'a', price: 30000 }),
@@ -153,7 +165,7 @@ describe('InternetPackages', () => {
     expect(screen.getByRole('heading', { name: 'خرید بسته اینترنت رایتل' })).toBeInTheDocument();
     expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual(['روزانه', 'هفتگی', 'ماهانه', 'سالانه']);
     const badges = screen.getAllByTestId('package-badge').map((badge) => badge.textContent);
-    expect(badges).toEqual(['5 نامحدود | 3 ساعته', '1.5 گیگابایت | 30 روزه']);
+    expect(badges).toEqual(['نامحدود | 3 ساعته', '1.5 گیگابایت | 30 روزه']);
     await tap(screen.getByRole('button', { name: /^بسته a/ }));
     expect(routeNamesOf(navigator)).toEqual(['/internetPackage', '/pay']);
     expect(navigator.routes[1]?.arguments as MerchantData).toMatchObject({ code: 'a', amount: 20000 });
@@ -178,6 +190,7 @@ describe('InternetPackages', () => {
     await settle();
     expect(screen.getByRole('status')).toHaveTextContent(message);
     expect(screen.getByText(packagesTexts.empty)).toBeInTheDocument();
+    expect(document.querySelector('img[src$="empty_states/empty-transactions.svg"]')).not.toBeNull();
     expect(screen.getAllByRole('tab')).toHaveLength(4);
   });
 });

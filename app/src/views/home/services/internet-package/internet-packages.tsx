@@ -11,9 +11,10 @@ import { ZarnitAppBar } from '../../../widgets/core/app-bar';
 import { ZarnitCard } from '../../../widgets/core/card';
 import { ZarnitImage } from '../../../widgets/core/image';
 import { SliverStateHandler } from '../../../widgets/sliver-state-handler';
-import { EmptyView } from '../empty-view';
+import { EmptyState } from '../../transactions/transaction';
 import { operatorCodeToEnName } from '../operators/operator-names';
 import { InternetPackagesState, PackageTexts } from './internet-packages-state';
+import '../../transactions/transactions.css';
 import './internet-packages.css';
 
 export const packagesTexts = {
@@ -79,7 +80,7 @@ export function InternetPackages({ operatorName }: { operatorName: string }) {
         className="packages-list"
         childCount={packages.length}
         isEmpty={packages.length === 0}
-        emptyState={<EmptyView message={packagesTexts.empty} />}
+        emptyState={<EmptyState message={packagesTexts.empty} />}
         builder={(_, index) => {
           const item = packages[index];
           if (item === undefined) return null;
@@ -96,10 +97,7 @@ export function InternetPackages({ operatorName }: { operatorName: string }) {
 }
 
 export function InternetPackage({ item, onTap }: { item: InternetPackageData; onTap: () => void }) {
-  const traffic =
-    item.trafficLimit === undefined
-      ? undefined
-      : `${PackageTexts.traffic(item.trafficLimit)} ${PackageTexts.trafficUnit(item.trafficLimitType)}`.trim();
+  const traffic = PackageTexts.trafficText(item.trafficLimit, item.trafficLimitType);
   const duration =
     item.duration === undefined ? undefined : `${item.duration} ${PackageTexts.durationUnit(item.durationType)}`.trim();
   const price = `${NumberUtils.priceFormat(item.price ?? 0)} ${packagesTexts.currency}`;

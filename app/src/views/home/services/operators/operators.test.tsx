@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MerchantType } from '../../../../models/enums';
 import type { MerchantData } from '../../../../models/merchant/merchant';
+import { AddressBook, FakeContactsSource } from '../../../../platform/contacts';
 import { AppDataProvider } from '../../../../providers/app-data';
 import { routeNamesOf, settle, tap, type } from '../../pay/pay-fixture';
 import { renderServiceRoutes } from '../services-fixture';
@@ -128,6 +129,19 @@ describe('Operators', () => {
     expect(screen.queryByTestId('topup-amount')).toBeNull();
   });
 
+  it('typing a number of the same operator keeps the amount; another operator and back starts over', async () => {
+    await renderServiceRoutes([{ name: '/operators', arguments: { isTopup: true } }]);
+    await tap(increase());
+    expect(amountRow()).toHaveTextContent('20,000 تومان');
+    for (const typed of ['0912111111', '091211111', '09121111112']) {
+      await type(numberField(), typed);
+      expect(amountRow()).toHaveTextContent('20,000 تومان');
+    }
+    await tap(card('ایرانسل'));
+    await tap(card('همراه اول'));
+    expect(amountRow()).toHaveTextContent('10,000 تومان');
+  });
+
   it('an operator without amounts says so and keeps "ادامه" off', async () => {
     await renderServiceRoutes([{ name: '/operators', arguments: { isTopup: true } }]);
     await tap(card('رایتل'));
@@ -180,7 +194,18 @@ describe('Operators', () => {
     expect(navigator.routes[1]?.arguments).toEqual({ operator: 'رایتل', phoneNumber: '09201234567', type: 3 });
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with a contact picker (%s) the contacts button shows %i time(s)', async (supported, count) => {
+    AddressBook.source = new FakeContactsSource([], supported);
+    await renderServiceRoutes([{ name: '/operators', arguments: { isTopup: true } }]);
+    expect(screen.queryAllByRole('button', { name: operatorsTexts.contacts })).toHaveLength(count);
+    expect(numberField()).toBeEnabled();
+  });
+
   it('a number picked from the contacts replaces the typed one and picks its operator', async () => {
+    AddressBook.source = new FakeContactsSource();
     const { navigator } = await renderServiceRoutes([{ name: '/operators', arguments: { isTopup: true } }]);
     await type(numberField(), '0912');
     await tap(screen.getByRole('button', { name: operatorsTexts.contacts }));

@@ -3,6 +3,7 @@ import { Assets } from '../../../../constants/assets';
 import { AlertType } from '../../../../models/enums';
 import { ActionSheetData } from '../../../../models/view/action-sheet';
 import { AlertData } from '../../../../models/view/alert';
+import { AddressBook } from '../../../../platform/contacts';
 import { useNavigator } from '../../../../platform/navigator';
 import { AppDataProvider } from '../../../../providers/app-data';
 import { useAppDataProvider, useUserProvider } from '../../../../providers/root';
@@ -65,6 +66,7 @@ export function Operators({ isTopup, operator: givenOperator }: OperatorsProps) 
   const [selectedPriceIndex, setSelectedPriceIndex] = useState(0);
   // A number picked from the contacts makes a new field, which starts from that number.
   const [fieldKey, setFieldKey] = useState(0);
+  const [canPickContacts] = useState(() => AddressBook.source.supported);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -79,16 +81,20 @@ export function Operators({ isTopup, operator: givenOperator }: OperatorsProps) 
   const lacksAmount = isTopup && operator !== undefined && amount === undefined;
   const canContinue = (numberValid || operator !== undefined) && !lacksAmount;
 
-  const changeNumber = (text: string) => {
-    setPhoneNumber(text);
-    setOperator(AppDataProvider.phoneNumberToOperatorCode(text));
+  // The amounts are the operator's own: another operator starts from its first one, while typing that keeps the
+  // operator keeps the amount.
+  const changeOperator = (next: string | undefined) => {
+    if (next === operator) return;
+    setOperator(next);
     setSelectedPriceIndex(0);
   };
 
-  const selectOperator = (name: string) => {
-    setOperator(name);
-    setSelectedPriceIndex(0);
+  const changeNumber = (text: string) => {
+    setPhoneNumber(text);
+    changeOperator(AppDataProvider.phoneNumberToOperatorCode(text));
   };
+
+  const selectOperator = (name: string) => changeOperator(name);
 
   const pickContact = () =>
     void navigator.push('/contacts', (number: string) => {
@@ -160,14 +166,17 @@ export function Operators({ isTopup, operator: givenOperator }: OperatorsProps) 
                 />
               </ZarnitForm>
             </div>
-            <button
-              type="button"
-              className="operators__contacts"
-              aria-label={operatorsTexts.contacts}
-              onClick={pickContact}
-            >
-              <ContactsIcon />
-            </button>
+            {/* Without the browser's contact picker the contacts screen could offer nothing: the number is typed. */}
+            {canPickContacts && (
+              <button
+                type="button"
+                className="operators__contacts"
+                aria-label={operatorsTexts.contacts}
+                onClick={pickContact}
+              >
+                <ContactsIcon />
+              </button>
+            )}
           </div>
           <div className="operators__cards" role="radiogroup" aria-label="اپراتور">
             {operatorFaNames.map((name) => (

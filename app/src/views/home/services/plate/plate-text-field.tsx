@@ -27,6 +27,11 @@ export function normalizePlateText(text: string): string {
   return toAsciiDigits(text).replaceAll('\u200b', '');
 }
 
+function caretToEnd(box: HTMLInputElement): void {
+  const end = box.value.length;
+  box.setSelectionRange(end, end);
+}
+
 export interface PlateTextFieldProps {
   maxLength: number;
   index: PlateBoxIndex;
@@ -64,11 +69,12 @@ export function PlateTextField({
       dir="ltr"
       maxLength={maxLength}
       autoFocus={autofocus}
-      onFocus={(event) => {
-        const end = event.currentTarget.value.length;
-        event.currentTarget.setSelectionRange(end, end);
+      onFocus={(event) => caretToEnd(event.currentTarget)}
+      onClick={(event) => {
+        // The browser puts the caret where the finger landed, after focus: Backspace must take the last digit.
+        caretToEnd(event.currentTarget);
+        onTap();
       }}
-      onClick={onTap}
       onChange={(event) => {
         const element = event.currentTarget;
         const text = normalizePlateText(element.value).slice(0, maxLength);

@@ -137,6 +137,23 @@ describe('Plate', () => {
     },
   );
 
+  it('a tap inside a filled box puts the caret after its last digit, whatever box it is', async () => {
+    fakeServer();
+    await renderServiceRoutes([{ name: '/plate', arguments: true }]);
+    for (const [label, text] of [
+      ['دو رقم سمت چپ پلاک', '12'],
+      ['سه رقم پلاک', '345'],
+      ['کد استان پلاک', '67'],
+    ] as const) {
+      await typeInto(label, text);
+      const field = box(label) as HTMLInputElement;
+      // Where the finger landed: before the first digit.
+      field.setSelectionRange(0, 0);
+      await tap(field);
+      expect([field.selectionStart, field.selectionEnd]).toEqual([text.length, text.length]);
+    }
+  });
+
   it('a short box is refused with "ورودی نامعتبر" and nothing is sent', async () => {
     const server = fakeServer();
     const { navigator } = await renderServiceRoutes([{ name: '/plate', arguments: true }]);

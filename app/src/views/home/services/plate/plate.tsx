@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { Assets } from '../../../../constants/assets';
 import { AlertType } from '../../../../models/enums';
 import { AlertData } from '../../../../models/view/alert';
 import { useNavigator } from '../../../../platform/navigator';
@@ -8,6 +9,7 @@ import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { ConfirmationLayout } from '../../../widgets/confirmation-layout';
 import { ZarnitAppBar } from '../../../widgets/core/app-bar';
 import { ButtonStyleMode } from '../../../widgets/core/button';
+import { ZarnitImage } from '../../../widgets/core/image';
 import { ZarnitText } from '../../../widgets/core/text';
 import { SecondaryButton } from '../../../widgets/secondary-button';
 import { PlateState } from './plate-state';
@@ -99,9 +101,7 @@ export function Plate({ isToll }: { isToll: boolean }) {
             </div>
             <span className="plate__divider" aria-hidden="true" />
             <div className="plate__region">
-              <span className="plate__iran" aria-hidden="true">
-                ایران
-              </span>
+              <ZarnitImage asset={Assets.iranSign} className="plate__sign" width={36} height={36} alt="" />
               <PlateTextField
                 index={3}
                 maxLength={2}

@@ -67,7 +67,7 @@ test('a package: its title and the number under the name, and on the receipt', a
 
 test('a closed shop: the server says why, and no retry is offered', async ({ page, request }) => {
   await openPayWithCode(page, request);
-  await findPayee(page, '999999', 'فروشگاه تعطیل');
+  await findPayee(page, '999999', 'کافه تعطیل');
   await page.getByRole('button', { name: 'تغییر مبلغ' }).click();
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
   await page.getByLabel('مبلغ', { exact: true }).fill('10000');
@@ -84,7 +84,7 @@ test('a closed shop: the server says why, and no retry is offered', async ({ pag
 
 test('a shop amount of 20,000,000 toman can be typed in full', async ({ page, request }) => {
   await openPayWithCode(page, request);
-  await findPayee(page, '345678', 'فروشگاه نان سنگک');
+  await findPayee(page, '345678', 'نان سنگک');
   await page.getByRole('button', { name: 'تغییر مبلغ' }).click();
   await page.getByRole('button', { name: 'متوجه شدم' }).click();
   const amount = page.getByLabel('مبلغ', { exact: true });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentMessages } from '../src/messages.js';
-import { MAX_PASSWORD_FAILURES } from '../src/services/payment-password.js';
-import { verifyPassword } from '../src/services/passwords.js';
+import { checkPassword, checkPaymentPassword, MAX_PASSWORD_FAILURES } from '../src/services/payment-password.js';
+import { hashPassword, verifyPassword } from '../src/services/passwords.js';
 import { makeApp, REZA, SARA } from './helpers.js';
 
 type UserReply = { user: { has_password: boolean; use_password: boolean; phone_number: string } };
@@ -152,5 +152,23 @@ describe('remove password', () => {
     const reply = await call('POST', '/profile/remove-password/', { ...body, otp: codeOf(otp) }, token);
     expect(reply.body.meta.error_message).toBe('ورودی نادرست');
     expect(storedHash(db, REZA)).toBe(before);
+  });
+});
+
+describe('a password hashed before the transaction that settles it', () => {
+  it('counts for nothing once the stored password changed while it was hashed', async () => {
+    const { db, clock } = await makeApp();
+    const before = storedHash(db, REZA) ?? '';
+    const [right, wrong] = await Promise.all([checkPassword('1357', before), checkPassword('0000', before)]);
+    const changed = hashPassword('2468');
+    const guard = () =>
+      db.prepare("SELECT failures FROM payment_password_guard WHERE user_id = 'u-reza'").pluck().get();
+    expect(checkPaymentPassword(db, 'u-reza', changed, right, clock.ms)).toEqual({ ok: false, reason: 'wrong' });
+    expect(checkPaymentPassword(db, 'u-reza', changed, wrong, clock.ms)).toEqual({ ok: false, reason: 'wrong' });
+    expect(guard()).toBeUndefined();
+    // Against the hash it was checked with, the same answer settles as usual.
+    expect(checkPaymentPassword(db, 'u-reza', before, wrong, clock.ms)).toEqual({ ok: false, reason: 'wrong' });
+    expect(guard()).toBe(1);
+    expect(checkPaymentPassword(db, 'u-reza', before, right, clock.ms)).toEqual({ ok: true });
   });
 });

@@ -173,7 +173,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
         requirePassword: !(isRepeat && (body.password ?? '') === ''),
         fingerprint: `${body.phone_number}|${operator.operator}`,
       });
-      return answer(makePayment(ctx, input, target));
+      return answer(await makePayment(ctx, input, target));
     },
   );
 
@@ -214,7 +214,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       const input = await checkedPaymentInput(ctx, authOf(request).userId, '/transactions/internet-package/', body, {
         fingerprint: `${body.phone_number}|${row.id}`,
       });
-      return answer(makePayment(ctx, input, target));
+      return answer(await makePayment(ctx, input, target));
     },
   );
 
@@ -293,7 +293,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       const input = await checkedPaymentInput(ctx, authOf(request).userId, '/transactions/toll/etc/pay/', body, {
         fingerprint: `${body.plaque}|${ids.join(',')}`,
       });
-      return answer(makePayment(ctx, input, target));
+      return answer(await makePayment(ctx, input, target));
     },
   );
 };

@@ -68,4 +68,15 @@ describe('commitTogether', () => {
     await expect(commitTogether(db, insert('b'))).resolves.toBe(1);
     expect(committed()).toEqual(['b']);
   });
+
+  it('commits a long queue in groups, giving the event loop a turn between them', async () => {
+    const { db, committed, insert } = twoConnections();
+    const names = Array.from({ length: 120 }, (_, i) => `item-${String(i).padStart(3, '0')}`);
+    const all = Promise.all(names.map((name) => commitTogether(db, insert(name))));
+    const seenBetween = await new Promise<number>((resolve) => setImmediate(() => resolve(committed().length)));
+    await all;
+    expect(seenBetween).toBeGreaterThan(0);
+    expect(seenBetween).toBeLessThan(names.length);
+    expect(committed()).toEqual(names);
+  });
 });

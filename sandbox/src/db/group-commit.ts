@@ -8,9 +8,13 @@ interface Pending {
 
 const queues = new WeakMap<Db, Pending[]>();
 
+// A tick's worth of payments can run to hundreds; the event loop gets a turn between groups of this many, so a
+// request of another kind never waits behind all of them.
+const MOST_IN_ONE_COMMIT = 50;
+
 /**
- * Runs `work` in a transaction shared with every other call made before the event loop next turns, and settles
- * once that transaction is committed. With `synchronous = FULL` each commit waits for the disk; one flush for a
+ * Runs `work` in a transaction shared with the other calls made before the event loop next turns (up to
+ * `MOST_IN_ONE_COMMIT`; the rest follow on the next turns), and settles once that transaction is committed. With `synchronous = FULL` each commit waits for the disk; one flush for a
  * whole tick's writes keeps the wait off every request behind them. Each call runs in a savepoint of its own, so
  * one that throws undoes only its own writes; a failed commit rejects them all, so nothing is reported done that
  * is not on disk.
@@ -28,8 +32,10 @@ export function commitTogether<T>(db: Db, work: () => T): Promise<T> {
 }
 
 function flush(db: Db): void {
-  const batch = queues.get(db) ?? [];
-  queues.delete(db);
+  const queue = queues.get(db) ?? [];
+  const batch = queue.splice(0, MOST_IN_ONE_COMMIT);
+  if (queue.length > 0) setImmediate(() => flush(db));
+  else queues.delete(db);
   const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
   try {
     // IMMEDIATE: the balance reads and the debits must not interleave with another writer of the same file.

@@ -109,15 +109,16 @@ const refuse = (message: string, metaCode = 400): PaymentOutcome => ({ ok: false
 /** The amount limits of a kind of payee; the app's panel uses the same numbers and the same fallbacks. */
 export function payeeLimits(ctx: AppContext, kind: 'inquiry' | 'taxi' | 'store'): Limits {
   if (kind === 'inquiry') return { min: 1_000, max: 100_000 };
-  const raw = ctx.db.prepare("SELECT value FROM app_config WHERE key = 'contents'").pluck().get() as string | undefined;
-  const contents = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
-  const read = (key: string, fallback: number) => {
-    const value = contents[key];
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
-  };
-  return kind === 'taxi'
-    ? { min: read('min_pay_taxi_merchant_amount', 100), max: read('max_pay_taxi_merchant_amount', 200_000) }
-    : { min: read('min_pay_store_merchant_amount', 100), max: read('max_pay_store_merchant_amount', 200_000) };
+  // Two numbers out of the whole contents document, read by SQLite rather than parsed here on every payment.
+  const row = prepared(
+    ctx.db,
+    `SELECT json_extract(value, '$.min_pay_' || @kind || '_merchant_amount') AS min,
+            json_extract(value, '$.max_pay_' || @kind || '_merchant_amount') AS max
+     FROM app_config WHERE key = 'contents'`,
+  ).get({ kind }) as { min: unknown; max: unknown } | undefined;
+  const read = (value: unknown, fallback: number) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
+  return { min: read(row?.min, 100), max: read(row?.max, 200_000) };
 }
 
 export function payerJson(user: UserRow, balance: number): PartyJson {

@@ -59,3 +59,21 @@ test('sign-in and home run under the strict policy without a violation or a cons
   await expect.poll(() => violations(page)).toEqual([expect.objectContaining({ directive: 'script-src-elem' })]);
   expect(await page.evaluate(() => 'injected' in window || '__injected' in window)).toBe(false);
 });
+
+test('the policies come with the page and the worker scripts, the other files carry nosniff alone', async ({
+  request,
+}) => {
+  const shell = await request.get('/', { headers: { accept: 'text/html' } });
+  const script = /\/assets\/[^"]+\.js/.exec(await shell.text())?.[0];
+  expect(script).toBeDefined();
+  for (const path of ['/', '/sw.js']) {
+    const headers = (await request.get(path)).headers();
+    expect(headers['content-security-policy']).toContain("default-src 'none'");
+    // Fingerprint payments need passkeys allowed for our own pages.
+    expect(headers['permissions-policy']).toContain('publickey-credentials-get=(self)');
+  }
+  const asset = (await request.get(String(script))).headers();
+  expect(asset['x-content-type-options']).toBe('nosniff');
+  expect(asset['content-security-policy']).toBeUndefined();
+  expect(asset['permissions-policy']).toBeUndefined();
+});

@@ -1,15 +1,24 @@
 import { mkdtempSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database.js';
 import { commitTogether } from '../src/db/group-commit.js';
 
 const opened: Db[] = [];
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const db of opened.splice(0)) db.close();
 });
+
+/** The prototype of Node's file handles, whose `sync` flushes a file to disk. */
+async function fileHandlePrototype(): Promise<{ sync: () => Promise<void> }> {
+  const handle = await open(import.meta.filename, 'r');
+  await handle.close();
+  return Object.getPrototypeOf(handle) as { sync: () => Promise<void> };
+}
 
 /** A file database and a second connection to it, which sees only what is committed. */
 function twoConnections() {
@@ -78,5 +87,24 @@ describe('commitTogether', () => {
     expect(seenBetween).toBeGreaterThan(0);
     expect(seenBetween).toBeLessThan(names.length);
     expect(committed()).toEqual(names);
+  });
+
+  it('settles only once the log is flushed to disk, and rejects every call when the flush fails', async () => {
+    const { db, committed, insert } = twoConnections();
+    const events: string[] = [];
+    const sync = vi.spyOn(await fileHandlePrototype(), 'sync');
+    sync.mockImplementationOnce(async () => {
+      events.push('flushed');
+    });
+    await commitTogether(db, insert('a')).then(() => events.push('settled'));
+    expect(events).toEqual(['flushed', 'settled']);
+    // Only the group commits without the flush at commit; every other writer keeps it.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+
+    sync.mockRejectedValueOnce(new Error('disk gone'));
+    const results = await Promise.allSettled([commitTogether(db, insert('b')), commitTogether(db, insert('c'))]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    // Written, but never reported done.
+    expect(committed()).toEqual(['a', 'b', 'c']);
   });
 });

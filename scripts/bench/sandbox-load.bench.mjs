@@ -137,6 +137,7 @@ async function killDuringBurst() {
         key += 1;
         try {
           const reply = await fetch(`${sandbox.url}${PAYMENT_PATH}`, {
+            signal: AbortSignal.timeout(10_000),
             method: 'POST',
             headers: { Authorization: `JWT ${token}`, 'Content-Type': 'application/json' },
             body: JSON.stringify({ timestamp: key, amount: PAYMENT_AMOUNT, password: '' }),
@@ -169,6 +170,10 @@ async function killDuringBurst() {
   }
 }
 
+// Progress on stderr: a run takes minutes and prints its tables only at the end.
+const step = (text) => console.error(`sandbox-load: ${text}`);
+
+step('bare SQLite floor');
 const floor = JSON.parse(
   execFileSync(process.execPath, [join(repositoryRoot, 'scripts/bench/load/sqlite-floor.mjs'), '5'], {
     encoding: 'utf8',
@@ -217,6 +222,7 @@ try {
       ['GET /profile/ (authorised)', '/profile/', auth, '/profile/'],
     ];
     for (const [route, path, headers, barePath] of cases) {
+      step(route);
       const base = await load({ url: `${bareUrl}${barePath}` });
       const ours = await load({ url: `${sandbox.url}${path}`, headers });
       row(route, 'bare fastify', base);
@@ -229,6 +235,7 @@ try {
 
   {
     const { token } = await signInOverApi(sandbox.url, SARA, 'big-balance');
+    step('payments, 200 connections');
     const { payments, profile, refused } = await paymentsWithProfile(sandbox.url, token, 200, '');
     row('POST payment, new key each, 200 connections', 'sandbox', payments);
     row('GET /profile/ during those payments', 'sandbox', profile);
@@ -244,6 +251,7 @@ try {
 
   {
     const { token } = await signInOverApi(sandbox.url, REZA, 'default');
+    step('payments with the password, 50 connections');
     const { payments, profile, refused } = await paymentsWithProfile(
       sandbox.url,
       token,
@@ -265,6 +273,7 @@ try {
   bare.kill('SIGTERM');
 }
 
+step('kill -9 during a burst of payments');
 const crash = await killDuringBurst();
 verdict(
   'kill -9 during a burst of payments',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentMessages } from '../src/messages.js';
 import { checkPassword, checkPaymentPassword, MAX_PASSWORD_FAILURES } from '../src/services/payment-password.js';
-import { hashPassword, verifyPassword } from '../src/services/passwords.js';
+import { hashPassword, verifyPassword, verifyPasswordAsync } from '../src/services/passwords.js';
 import { makeApp, REZA, SARA } from './helpers.js';
 
 type UserReply = { user: { has_password: boolean; use_password: boolean; phone_number: string } };
@@ -170,5 +170,12 @@ describe('a password hashed before the transaction that settles it', () => {
     expect(checkPaymentPassword(db, 'u-reza', before, wrong, clock.ms)).toEqual({ ok: false, reason: 'wrong' });
     expect(guard()).toBe(1);
     expect(checkPaymentPassword(db, 'u-reza', before, right, clock.ms)).toEqual({ ok: true });
+  });
+
+  it('answers every one of many checks made at once, each by its own password', async () => {
+    const stored = hashPassword('1357');
+    const tries = Array.from({ length: 12 }, (_, i) => (i % 3 === 0 ? '1357' : `000${i % 10}`));
+    const answers = await Promise.all(tries.map((password) => verifyPasswordAsync(password, stored)));
+    expect(answers).toEqual(tries.map((password) => password === '1357'));
   });
 });

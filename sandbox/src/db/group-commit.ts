@@ -81,6 +81,7 @@ class WriteAheadLog {
   private handle: Promise<FileHandle> | null = null;
   private running: Promise<void> | null = null;
   private following: Promise<void> | null = null;
+  private checkedAt = 0;
 
   constructor(private readonly path: string) {}
 
@@ -108,12 +109,16 @@ class WriteAheadLog {
   private async flushOnce(): Promise<void> {
     let handle = await (this.handle ??= open(this.path, 'r'));
     // SQLite removes the log only when the last connection closes; should it ever have been made anew, the
-    // handle would flush a file no longer in use.
-    const [held, current] = await Promise.all([handle.stat(), stat(this.path)]);
-    if (held.ino !== current.ino) {
-      void handle.close();
-      this.handle = open(this.path, 'r');
-      handle = await this.handle;
+    // handle would flush a file no longer in use. Looked at once a second, not on every flush.
+    const now = Date.now();
+    if (now - this.checkedAt >= 1000) {
+      this.checkedAt = now;
+      const [held, current] = await Promise.all([handle.stat(), stat(this.path)]);
+      if (held.ino !== current.ino) {
+        void handle.close();
+        this.handle = open(this.path, 'r');
+        handle = await this.handle;
+      }
     }
     await handle.sync();
   }

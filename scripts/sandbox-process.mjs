@@ -26,7 +26,9 @@ export async function freePort() {
  * settings. A sandbox that exits or stays silent for a minute is reported with the end of its error output.
  *
  * @param {{ port?: number, env?: Record<string, string> }} [options]
- * @returns {Promise<{ url: string, port: number, dataDir: string, stop: () => Promise<void> }>}
+ * `crash` ends the process with SIGKILL and leaves its data folder for a look inside; `stop` removes it.
+ *
+ * @returns {Promise<{ url: string, port: number, dataDir: string, stop: () => Promise<void>, crash: () => Promise<void> }>}
  */
 export async function startSandbox({ port, env = {} } = {}) {
   const listenOn = port ?? (await freePort());
@@ -77,5 +79,11 @@ export async function startSandbox({ port, env = {} } = {}) {
     await stop();
     throw error;
   }
-  return { url, port: listenOn, dataDir, stop };
+  const crash = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await exited;
+  };
+  return { url, port: listenOn, dataDir, stop, crash };
 }

@@ -117,3 +117,21 @@ test('in the running app, a text given to innerHTML or as a script address is re
     ]);
   policyViolations.length = 0;
 });
+
+test('the policies come with the page and the worker scripts, the other files carry nosniff alone', async ({
+  request,
+}) => {
+  const shell = await request.get('/', { headers: { accept: 'text/html' } });
+  const script = /\/assets\/[^"]+\.js/.exec(await shell.text())?.[0];
+  expect(script).toBeDefined();
+  for (const path of ['/', '/sw.js']) {
+    const headers = (await request.get(path)).headers();
+    expect(headers['content-security-policy']).toContain("default-src 'none'");
+    // Fingerprint payments need passkeys allowed for our own pages.
+    expect(headers['permissions-policy']).toContain('publickey-credentials-get=(self)');
+  }
+  const asset = (await request.get(String(script))).headers();
+  expect(asset['x-content-type-options']).toBe('nosniff');
+  expect(asset['content-security-policy']).toBeUndefined();
+  expect(asset['permissions-policy']).toBeUndefined();
+});

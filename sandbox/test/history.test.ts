@@ -1,6 +1,8 @@
+import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import { insertTransaction } from '../src/services/transactions.js';
-import { makeApp, SARA, STRANGER } from './helpers.js';
+import { TransactionSchema } from '../src/routes/payment-schemas.js';
+import { insertTransaction, transactionJson, type TransactionRow } from '../src/services/transactions.js';
+import { makeApp, REZA, SARA, STRANGER } from './helpers.js';
 
 type Json = Record<string, unknown>;
 interface Page {
@@ -50,6 +52,20 @@ describe('transaction history', () => {
     const times = rows.map((row) => Date.parse(String(row['paid_time'])));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(pages[0]?.pagination?.next_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/transactions\/\?cursor=/);
+  });
+
+  it.each([SARA, REZA])('sends each row of %s as the reply schema describes the stored one', async (phone) => {
+    const app = await signedIn(phone);
+    const rows = (await allPages(app)).flatMap((page) => page.data ?? []);
+    const stored = app.db.prepare('SELECT * FROM transactions WHERE id = ?');
+    for (const row of rows) {
+      const expected = Value.Clean(TransactionSchema, transactionJson(stored.get(row['id']) as TransactionRow));
+      expect(row).toEqual(expected);
+    }
+    // Every kind of member was in play: nested parties, a discount, a whole transaction nested in a detail.
+    expect(rows.some((row) => row['discount'] !== null)).toBe(true);
+    expect(rows.some((row) => row['payer'] !== null && row['payee'] !== null)).toBe(true);
+    expect(rows.some((row) => JSON.stringify(row['detail']).includes('modified_transaction'))).toBe(true);
   });
 
   it('gives the same first page for bare keys and for no query', async () => {

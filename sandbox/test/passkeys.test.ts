@@ -139,6 +139,26 @@ describe('paying with a passkey', () => {
     expect(balance()).toBe(before);
   });
 
+  it('pays once for two parallel payments signed with the same counter', async () => {
+    const { register, challenge, call, authenticator, balance, db } = await withPasskey();
+    await register();
+    const before = balance();
+    // Two challenges of their own, so only the counter can tell that one signature stands for both.
+    const counter = authenticator.counter + 1;
+    const bodies = await Promise.all(
+      [1, 2].map(async () => {
+        const timestamp = (nextTimestamp += 1);
+        const options = await challenge(SHOP, 5_000, timestamp);
+        return { amount: 5_000, timestamp, passkey: authenticator.get(options, { counter }) };
+      }),
+    );
+    const replies = await Promise.all(bodies.map((body) => call(SHOP, body)));
+    expect(replies.map((reply) => reply.body.meta.code).sort()).toEqual([200, 400]);
+    expect(replies.find((reply) => reply.body.meta.code === 400)?.body.meta.error_message).toBe(REPLAYED);
+    expect(balance()).toBe(before - 5_000);
+    expect(db.prepare('SELECT counter FROM passkeys').pluck().get()).toBe(counter);
+  });
+
   it('refuses an assertion of a passkey it never registered', async () => {
     const here = await withPasskey();
     await here.register();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Messages, PaymentMessages } from '../src/messages.js';
-import { MAX_PASSWORD_FAILURES } from '../src/services/payment-password.js';
-import { verifyPassword } from '../src/services/passwords.js';
+import { checkPassword, checkPaymentPassword, MAX_PASSWORD_FAILURES } from '../src/services/payment-password.js';
+import { hashPassword, verifyPassword, verifyPasswordAsync } from '../src/services/passwords.js';
 import { makeApp, REZA, SARA } from './helpers.js';
 
 type UserReply = { user: { has_password: boolean; use_password: boolean; phone_number: string } };
@@ -195,5 +195,30 @@ describe('wrong codes at the password doors', () => {
     expect((await call('POST', '/otp/request/', { phone_number: REZA, user_type: 1 })).body.meta).toEqual(later);
     const login = { otp: lastCode(REZA), password: '', detail, phone_number: REZA, user_type: 1 };
     expect((await call('POST', '/otp/login/', login)).body.meta).toEqual(later);
+  });
+});
+
+describe('a password hashed before the transaction that settles it', () => {
+  it('counts for nothing once the stored password changed while it was hashed', async () => {
+    const { db, clock } = await makeApp();
+    const before = storedHash(db, REZA) ?? '';
+    const [right, wrong] = await Promise.all([checkPassword('1357', before), checkPassword('0000', before)]);
+    const changed = hashPassword('2468');
+    const guard = () =>
+      db.prepare("SELECT failures FROM payment_password_guard WHERE user_id = 'u-reza'").pluck().get();
+    expect(checkPaymentPassword(db, 'u-reza', changed, right, clock.ms)).toEqual({ ok: false, reason: 'wrong' });
+    expect(checkPaymentPassword(db, 'u-reza', changed, wrong, clock.ms)).toEqual({ ok: false, reason: 'wrong' });
+    expect(guard()).toBeUndefined();
+    // Against the hash it was checked with, the same answer settles as usual.
+    expect(checkPaymentPassword(db, 'u-reza', before, wrong, clock.ms)).toEqual({ ok: false, reason: 'wrong' });
+    expect(guard()).toBe(1);
+    expect(checkPaymentPassword(db, 'u-reza', before, right, clock.ms)).toEqual({ ok: true });
+  });
+
+  it('answers every one of many checks made at once, each by its own password', async () => {
+    const stored = hashPassword('1357');
+    const tries = Array.from({ length: 12 }, (_, i) => (i % 3 === 0 ? '1357' : `000${i % 10}`));
+    const answers = await Promise.all(tries.map((password) => verifyPasswordAsync(password, stored)));
+    expect(answers).toEqual(tries.map((password) => password === '1357'));
   });
 });

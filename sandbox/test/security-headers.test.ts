@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { policyFor } from '../src/plugins/security-headers.js';
 import { appDistFixture, makeApp, SARA } from './helpers.js';
@@ -12,24 +14,39 @@ function directives(policy: string): Map<string, string[]> {
   );
 }
 
+/** The app's shell and the files whose replies differ in their headers: workers, a plain script, a picture. */
+function builtFiles(): string {
+  const dir = appDistFixture();
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'sw.js'), 'importScripts("/sw-push.js");');
+  writeFileSync(join(dir, 'sw-push.js'), 'self.addEventListener("push", () => {});');
+  writeFileSync(join(dir, 'assets/decoder.worker-CI_Y_sE0.js'), 'onmessage = () => {};');
+  writeFileSync(join(dir, 'assets/main-1a2b3c4d.js'), 'console.log(1);');
+  writeFileSync(join(dir, 'assets/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return dir;
+}
+
+async function replyTo(method: 'GET' | 'POST', url: string, accept: string) {
+  const { app } = await makeApp({ APP_DIST: builtFiles() });
+  return app.inject({
+    method,
+    url,
+    headers: accept ? { accept } : {},
+    ...(method === 'POST' ? { payload: '{', headers: { 'content-type': 'application/json' } } : {}),
+  });
+}
+
 describe('security headers', () => {
   it.each([
     ['the app shell', 'GET', '/', 'text/html'],
     ['a navigation to a screen', 'GET', '/home', 'text/html'],
-    ['a file of the app', 'GET', '/app.js', ''],
-    ['an API reply', 'GET', '/meta-data/user/', ''],
-    ['an API refusal', 'GET', '/profile/', ''],
-    ['an unknown API path', 'GET', '/transactions/nope/', ''],
-    ['a malformed body', 'POST', '/otp/request/', ''],
     ['the SMS inbox page', 'GET', '/__sandbox/inbox', 'text/html'],
-  ] as const)('go out with %s', async (_label, method, url, accept) => {
-    const { app } = await makeApp({ APP_DIST: appDistFixture() });
-    const reply = await app.inject({
-      method,
-      url,
-      headers: accept ? { accept } : {},
-      ...(method === 'POST' ? { payload: '{', headers: { 'content-type': 'application/json' } } : {}),
-    });
+    ['the service worker', 'GET', '/sw.js', ''],
+    ['a part the service worker imports', 'GET', '/sw-push.js?v=1', ''],
+    ['the decoder worker', 'GET', '/assets/decoder.worker-CI_Y_sE0.js', ''],
+  ] as const)('give %s the policies', async (_label, method, url, accept) => {
+    const reply = await replyTo(method, url, accept);
+    expect(reply.statusCode).toBe(200);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['referrer-policy']).toBe('no-referrer');
     const permissions = String(reply.headers['permissions-policy']);
@@ -51,6 +68,22 @@ describe('security headers', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
     expect(policy.get('media-src')).toEqual(["'self'"]);
     expect(String(reply.headers['content-security-policy'])).not.toContain('unsafe-inline');
+  });
+
+  it.each([
+    ['a script of the app', 'GET', '/assets/main-1a2b3c4d.js', ''],
+    ['a picture', 'GET', '/assets/logo.svg', ''],
+    ['a file named like a worker outside the build folder', 'GET', '/app.worker-CI_Y_sE0.js', ''],
+    ['an API reply', 'GET', '/meta-data/user/', ''],
+    ['an API refusal', 'GET', '/profile/', ''],
+    ['an unknown API path', 'GET', '/transactions/nope/', ''],
+    ['a malformed body', 'POST', '/otp/request/', ''],
+  ] as const)('give %s nosniff alone', async (_label, method, url, accept) => {
+    const reply = await replyTo(method, url, accept);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    for (const header of ['content-security-policy', 'permissions-policy', 'referrer-policy']) {
+      expect(reply.headers[header]).toBeUndefined();
+    }
   });
 
   it('marks replies that carry tokens "no-store", and only those', async () => {

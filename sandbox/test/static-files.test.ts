@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CacheControl, cacheControlFor } from '../src/plugins/static-app.js';
 import { makeApp } from './helpers.js';
 
@@ -84,5 +84,52 @@ describe('built files over the wire', () => {
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.headers['cache-control']).toBe(CacheControl.immutable);
     expect(reply.body).toBe('wOF2');
+  });
+});
+
+describe('the app shell', () => {
+  it('is answered with a tag per encoding, and 304 for a tag the browser still holds', async () => {
+    const { app } = await makeApp({ APP_DIST: builtApp() });
+    const get = (encoding: string, tag?: string) =>
+      app.inject({ url: '/', headers: { 'accept-encoding': encoding, ...(tag ? { 'if-none-match': tag } : {}) } });
+    const br = await get('gzip, br');
+    const gzip = await get('gzip, br;q=0');
+    const plain = await get('identity');
+    expect([br, gzip, plain].map((reply) => reply.headers['content-encoding'])).toEqual(['br', 'gzip', undefined]);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(plain.body);
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(plain.body);
+    const tags = [br, gzip, plain].map((reply) => reply.headers['etag']);
+    expect(new Set(tags).size).toBe(3);
+    for (const reply of [br, gzip, plain]) {
+      expect(reply.headers['cache-control']).toBe(CacheControl.revalidate);
+      expect(reply.headers['vary']).toContain('Accept-Encoding');
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    }
+
+    const unchanged = await get('br', `W/"other", ${String(tags[0])}`);
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.body).toBe('');
+    // The brotli tag says nothing about the gzip copy.
+    expect((await get('gzip', String(tags[0]))).statusCode).toBe(200);
+  });
+
+  it('is held in memory, and a new build is picked up', async () => {
+    const dist = builtApp();
+    const { app } = await makeApp({ APP_DIST: dist });
+    const shell = async (url = '/') => (await app.inject({ url, headers: { accept: 'text/html' } })).body;
+    const first = await shell();
+    rmSync(join(dist, 'index.html'));
+    // A build in progress has removed the file: the shell in hand still answers, a reload of a screen too.
+    const later = Date.now() + 5_000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      expect(await shell()).toBe(first);
+      expect(await shell('/home')).toBe(first);
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>new build</title>');
+      clock.mockReturnValue(later + 5_000);
+      expect(await shell()).toBe('<!doctype html><title>new build</title>');
+    } finally {
+      clock.mockRestore();
+    }
   });
 });

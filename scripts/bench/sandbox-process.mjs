@@ -1,8 +1,8 @@
 // What the benches share: the sandbox starter of the browser tests, a sign-in over the API and a plain table.
 export { freePort, repositoryRoot, startSandbox } from '../sandbox-process.mjs';
 
-/** Signs a seeded user in over the API and returns the token pair. */
-export async function signInOverApi(url, phone = '+989121111111') {
+/** Resets the sandbox to `scenario`, signs a seeded user in over the API and returns the token pair. */
+export async function signInOverApi(url, phone = '+989121111111', scenario = 'default') {
   const post = async (path, body) => {
     const response = await fetch(`${url}${path}`, {
       method: 'POST',
@@ -11,7 +11,8 @@ export async function signInOverApi(url, phone = '+989121111111') {
     });
     return response.json();
   };
-  await post('/__sandbox/reset', { scenario: 'default' });
+  const reset = await post('/__sandbox/reset', { scenario });
+  if (reset?.meta?.code !== 200) throw new Error(`reset refused: ${JSON.stringify(reset)}`);
   const sent = await post('/otp/request/', { phone_number: phone, user_type: 1 });
   if (sent?.meta?.code !== 200) throw new Error(`code not sent: ${JSON.stringify(sent)}`);
   const inbox = await (await fetch(`${url}/__sandbox/inbox.json?phone_number=${encodeURIComponent(phone)}`)).json();

@@ -76,14 +76,22 @@ export function policyFor(html: string | null): string {
   return serialise({ ...CONTENT_SECURITY_POLICY, 'style-src': styles });
 }
 
-/** Every page and reply, the app's files and the API alike, goes out with these. */
+/** Scripts run as workers take their policy from their own reply, as a page does: the service worker and its parts, the decoder. */
+const WORKER_SCRIPT = /^\/(?:sw(?:-[\w-]+)?\.js|assets\/[^/]+\.worker-[\w-]+\.js)$/;
+
+/**
+ * The policies go out with pages and worker scripts, the only replies they govern; files and API replies carry
+ * nosniff alone, which keeps about a kilobyte of headers off every one of them.
+ */
 export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    const isHtmlText = typeof payload === 'string' && String(reply.getHeader('content-type')).startsWith('text/html');
-    reply.header('Content-Security-Policy', policyFor(isHtmlText ? payload : null));
+    const isDocument = String(reply.getHeader('content-type')).startsWith('text/html');
+    if (isDocument || WORKER_SCRIPT.test(request.url.split('?', 1)[0] ?? '')) {
+      reply.header('Content-Security-Policy', policyFor(isDocument && typeof payload === 'string' ? payload : null));
+      reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+      reply.header('Referrer-Policy', 'no-referrer');
+    }
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     if (request.routeOptions.url !== undefined && TOKEN_ROUTES.has(request.routeOptions.url)) {
       reply.header('Cache-Control', 'no-store');
     }

@@ -34,7 +34,7 @@ export const historyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       config: { auth: true },
       schema: { querystring: HistoryQuery, response: pagedEnvelope(TransactionSchema) },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
       const after = query.cursor ? parseCursor(query.cursor) : null;
       if (query.cursor && !after) throw new ApiError(400, Messages.fieldInvalid('cursor'), 400);
@@ -55,7 +55,10 @@ export const historyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
         params.set('cursor', page.next);
         nextUrl = `${request.protocol}://${request.host}/transactions/?${params.toString()}`;
       }
-      return { meta: { code: 200 }, data: page.rows, pagination: { next_url: nextUrl } };
+      // Written here rather than by the schema's serializer (a string goes out as it is): the rows come as JSON
+      // already. The schema stays the reply's description, and a test holds the two to the same output.
+      const text = `{"meta":{"code":200},"data":${page.json},"pagination":{"next_url":${JSON.stringify(nextUrl)}}}`;
+      return reply.type('application/json; charset=utf-8').send(text as never);
     },
   );
 };

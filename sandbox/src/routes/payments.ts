@@ -129,7 +129,7 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
         `/transactions/pay/merchant/code/${code}/`,
         request.body,
       );
-      return answer(makePayment(ctx, input, merchantTarget(ctx, merchant.json, merchant.suspended)));
+      return answer(await makePayment(ctx, input, merchantTarget(ctx, merchant.json, merchant.suspended)));
     },
   );
 
@@ -149,7 +149,7 @@ export const paymentRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
         `/transactions/sepid/${id}/pay/`,
         request.body,
       );
-      return answer(makePayment(ctx, input, inquiryTarget(ctx, inquiry)));
+      return answer(await makePayment(ctx, input, inquiryTarget(ctx, inquiry)));
     },
   );
 

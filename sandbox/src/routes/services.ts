@@ -195,7 +195,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
         requirePassword: !withoutPassword,
         fingerprint: `${body.phone_number}|${operator.operator}`,
       });
-      return answer(makePayment(ctx, input, target));
+      return answer(await makePayment(ctx, input, target));
     },
   );
 
@@ -236,7 +236,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       const input = await checkedPaymentInput(ctx, authOf(request).userId, '/transactions/internet-package/', body, {
         fingerprint: `${body.phone_number}|${row.id}`,
       });
-      return answer(makePayment(ctx, input, target));
+      return answer(await makePayment(ctx, input, target));
     },
   );
 
@@ -315,7 +315,7 @@ export const serviceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (pla
       const input = await checkedPaymentInput(ctx, authOf(request).userId, '/transactions/toll/etc/pay/', body, {
         fingerprint: `${body.plaque}|${ids.join(',')}`,
       });
-      return answer(makePayment(ctx, input, target));
+      return answer(await makePayment(ctx, input, target));
     },
   );
 };

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { prepared, type Db } from '../db/database.js';
 
 interface MerchantRow {
   id: string;
@@ -108,7 +108,7 @@ function merchantFromRow(row: MerchantRow): Merchant {
 
 export function findMerchant(db: Db, by: 'code' | 'qr', code: string): Merchant | undefined {
   const sql = by === 'code' ? 'SELECT * FROM merchants WHERE code = ?' : 'SELECT * FROM merchants WHERE qr_code = ?';
-  const row = db.prepare(sql).get(code) as MerchantRow | undefined;
+  const row = prepared(db, sql).get(code) as MerchantRow | undefined;
   return row ? merchantFromRow(row) : undefined;
 }
 

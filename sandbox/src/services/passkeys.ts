@@ -13,7 +13,7 @@ import {
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/database.js';
+import { prepared, type Db } from '../db/database.js';
 import { PasskeyMessages } from '../messages.js';
 import type { UserRow } from './users.js';
 
@@ -258,7 +258,12 @@ export async function checkPaymentAssertion(
   }
 }
 
-/** Spends the proof's challenge and moves the counter on; false when a concurrent request spent it first. */
+/**
+ * Spends the proof's challenge and moves the counter on, inside the payment's transaction; false when a
+ * concurrent request spent the challenge or signed with this counter first. The counter was checked against a
+ * row read before the transaction, so it is compared again here. An authenticator that keeps no counter signs 0
+ * every time: its challenge alone makes the assertion one-time.
+ */
 export function spendPasskeyProof(
   db: Db,
   userId: string,
@@ -266,10 +271,11 @@ export function spendPasskeyProof(
   nowMs: number,
 ): boolean {
   if (!spendChallenge(db, userId, proof.challenge, nowMs)) return false;
-  db.prepare('UPDATE passkeys SET counter = ? WHERE id = ? AND user_id = ?').run(
-    proof.counter,
-    proof.credentialId,
-    userId,
+  return (
+    prepared(
+      db,
+      `UPDATE passkeys SET counter = @counter WHERE id = @id AND user_id = @userId
+         AND (counter < @counter OR (@counter = 0 AND counter = 0))`,
+    ).run({ counter: proof.counter, id: proof.credentialId, userId }).changes === 1
   );
-  return true;
 }

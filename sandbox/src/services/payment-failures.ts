@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { prepared, type Db } from '../db/database.js';
 
 // Lets browser tests make payments fail the way a broken back end would; kept in the database so a reset clears it.
 const KEY = 'payment_failures';
@@ -13,7 +13,7 @@ export function setPaymentFailures(db: Db, failures: PaymentFailures): void {
 
 /** Whether this payment is to fail; counts one off a limited number. */
 export function takePaymentFailure(db: Db): boolean {
-  const raw = db.prepare('SELECT value FROM app_config WHERE key = ?').pluck().get(KEY) as string | undefined;
+  const raw = prepared(db, 'SELECT value FROM app_config WHERE key = ?').pluck().get(KEY) as string | undefined;
   const failures = raw === undefined ? 0 : (JSON.parse(raw) as PaymentFailures);
   if (failures === 'always') return true;
   if (failures <= 0) return false;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { Messages, PaymentMessages } from '../messages.js';
-import { verifyPassword } from './passwords.js';
+import { verifyPasswordAsync } from './passwords.js';
 
 /** Wrong payment passwords in a row before payments that need it are locked. */
 export const MAX_PASSWORD_FAILURES = 5;
@@ -16,6 +16,20 @@ interface GuardRow {
   locked_until: number | null;
 }
 
+/** A password hashed against the stored hash before the transaction that counts it, so no transaction waits on it. */
+export interface CheckedPassword {
+  /** The hash it was checked against. */
+  hash: string;
+  /** False when none was sent (a closed password sheet). */
+  given: boolean;
+  matches: boolean;
+}
+
+export async function checkPassword(password: string, hash: string): Promise<CheckedPassword> {
+  if (password === '') return { hash, given: false, matches: false };
+  return { hash, given: true, matches: await verifyPasswordAsync(password, hash) };
+}
+
 /** Locks payments that need the password, for longer with each lock in a row; returns the minutes. */
 export function lockPaymentPassword(db: Db, userId: string, nowMs: number): number {
   const locks = (db.prepare('SELECT locks FROM payment_password_guard WHERE user_id = ?').pluck().get(userId) ??
@@ -29,14 +43,14 @@ export function lockPaymentPassword(db: Db, userId: string, nowMs: number): numb
 }
 
 /**
- * Checks a payment password and keeps the count of wrong ones. Its writes must commit even when the payment
- * it guards is refused, so the caller returns a refusal rather than throwing after it.
+ * Settles a checked payment password and keeps the count of wrong ones. Its writes must commit even when the
+ * payment it guards is refused, so the caller returns a refusal rather than throwing after it.
  */
 export function checkPaymentPassword(
   db: Db,
   userId: string,
   hash: string,
-  password: string,
+  password: CheckedPassword,
   nowMs: number,
 ): PasswordCheck {
   const guard = db
@@ -46,8 +60,10 @@ export function checkPaymentPassword(
     return { ok: false, reason: 'locked', minutes: Math.ceil((guard.locked_until - nowMs) / 60_000) };
   }
   // A closed password sheet sends nothing: refused, but it is no guess and must not bring the lock nearer.
-  if (password === '') return { ok: false, reason: 'wrong' };
-  if (verifyPassword(password, hash)) {
+  if (!password.given) return { ok: false, reason: 'wrong' };
+  // The password changed while this one was hashed: it was checked against one no longer in force.
+  if (password.hash !== hash) return { ok: false, reason: 'wrong' };
+  if (password.matches) {
     if (guard) db.prepare('DELETE FROM payment_password_guard WHERE user_id = ?').run(userId);
     return { ok: true };
   }

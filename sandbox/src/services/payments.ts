@@ -1,10 +1,11 @@
 import type { AppContext } from '../context.js';
 import { prepared } from '../db/database.js';
+import { commitTogether } from '../db/group-commit.js';
 import { LedgerKind, postLedgerEntry } from '../db/ledger.js';
 import { Messages, PasskeyMessages, PaymentMessages } from '../messages.js';
 import { evaluateDiscount, normalizeCode, recordDiscountUse, type AppliedDiscount } from './discounts.js';
 import { checkPaymentAssertion, spendPasskeyProof, type PasskeyProof } from './passkeys.js';
-import { checkPaymentPassword } from './payment-password.js';
+import { checkPassword, checkPaymentPassword, type CheckedPassword } from './payment-password.js';
 import { takePaymentFailure } from './payment-failures.js';
 import { findTransaction, insertTransaction, type PartyJson, type TransactionJson } from './transactions.js';
 import { findUserById, type UserRow } from './users.js';
@@ -108,15 +109,16 @@ const refuse = (message: string, metaCode = 400): PaymentOutcome => ({ ok: false
 /** The amount limits of a kind of payee; the app's panel uses the same numbers and the same fallbacks. */
 export function payeeLimits(ctx: AppContext, kind: 'inquiry' | 'taxi' | 'store'): Limits {
   if (kind === 'inquiry') return { min: 1_000, max: 100_000 };
-  const raw = ctx.db.prepare("SELECT value FROM app_config WHERE key = 'contents'").pluck().get() as string | undefined;
-  const contents = raw ? (JSON.parse(raw) as Record<string, unknown>) : {};
-  const read = (key: string, fallback: number) => {
-    const value = contents[key];
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
-  };
-  return kind === 'taxi'
-    ? { min: read('min_pay_taxi_merchant_amount', 100), max: read('max_pay_taxi_merchant_amount', 200_000) }
-    : { min: read('min_pay_store_merchant_amount', 100), max: read('max_pay_store_merchant_amount', 200_000) };
+  // Two numbers out of the whole contents document, read by SQLite rather than parsed here on every payment.
+  const row = prepared(
+    ctx.db,
+    `SELECT json_extract(value, '$.min_pay_' || @kind || '_merchant_amount') AS min,
+            json_extract(value, '$.max_pay_' || @kind || '_merchant_amount') AS max
+     FROM app_config WHERE key = 'contents'`,
+  ).get({ kind }) as { min: unknown; max: unknown } | undefined;
+  const read = (value: unknown, fallback: number) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
+  return { min: read(row?.min, 100), max: read(row?.max, 200_000) };
 }
 
 export function payerJson(user: UserRow, balance: number): PartyJson {
@@ -132,17 +134,29 @@ export function payerJson(user: UserRow, balance: number): PartyJson {
 }
 
 /**
- * One payment, all in one SQLite transaction. Refusals are returned, not thrown: nothing is written before the
- * last check except the password guard's count, which must stay even though the payment is refused.
+ * One payment, all in one SQLite transaction, answered once it is on disk. Refusals are returned, not thrown:
+ * nothing is written before the last check except the password guard's count, which must stay even though the
+ * payment is refused. The password is hashed before the transaction, which only settles the result.
  */
-export function makePayment(ctx: AppContext, input: PaymentInput, target: PaymentTarget): PaymentOutcome {
+export async function makePayment(
+  ctx: AppContext,
+  input: PaymentInput,
+  target: PaymentTarget,
+): Promise<PaymentOutcome> {
   const { db } = ctx;
   const nowMs = ctx.now();
   const code = input.discountCode ? normalizeCode(input.discountCode) : null;
   const claimedDiscount = input.discountAmount ?? null;
   const fingerprint = input.fingerprint ?? null;
 
-  const run = db.transaction((): PaymentOutcome => {
+  let password: CheckedPassword | null = null;
+  if (input.requirePassword !== false && !input.passkey) {
+    const hash = prepared(db, 'SELECT password_hash FROM users WHERE id = ?').pluck().get(input.userId) as
+      string | null | undefined;
+    if (hash) password = await checkPassword(input.password ?? '', hash);
+  }
+
+  return commitTogether(db, (): PaymentOutcome => {
     const previous = prepared(
       db,
       'SELECT amount, discount_code, discount_amount, fingerprint, transaction_id FROM payment_requests WHERE user_id = ? AND path = ? AND timestamp = ?',
@@ -174,7 +188,9 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
       if (!input.passkey.ok) return refuse(input.passkey.message);
       if (!spendPasskeyProof(db, user.id, input.passkey, nowMs)) return refuse(PasskeyMessages.replayed);
     } else if (input.requirePassword !== false && user.password_hash !== null) {
-      const check = checkPaymentPassword(db, user.id, user.password_hash, input.password ?? '', nowMs);
+      // A password set while this payment waited on its hash: none was checked.
+      const given = password ?? { hash: '', given: false, matches: false };
+      const check = checkPaymentPassword(db, user.id, user.password_hash, given, nowMs);
       if (!check.ok) {
         return check.reason === 'locked'
           ? refuse(PaymentMessages.passwordLocked(check.minutes), 429)
@@ -241,6 +257,4 @@ export function makePayment(ctx: AppContext, input: PaymentInput, target: Paymen
     ).run(user.id, input.path, input.timestamp, input.amount, code, claimedDiscount, fingerprint, transaction.id);
     return { ok: true, transaction, repeated: false };
   });
-  // IMMEDIATE: the balance read and the debit must not interleave with another writer of the same file.
-  return run.immediate();
 }

@@ -35,9 +35,9 @@ test('the app is installable and opens offline once its worker runs', async ({ b
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    // The page alone shows the version; the app's code, from the worker, draws the player.
+    // The page alone shows the version; the app's code, from the worker, draws the animation.
     await expect(page.getByText(/نسخه برنامه/)).toBeVisible();
-    await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
+    await expect(page.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -65,7 +65,7 @@ test('after a first visit alone, a reload without a network still shows the app'
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByText(/نسخه برنامه/)).toBeVisible();
-  await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
+  await expect(page.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
 });
 
 test('the worker keeps no API reply', async ({ page, request }) => {
@@ -113,7 +113,7 @@ test('a new build is taken on the next start, and the old files are let go', asy
     await expect.poll(shellCaches, { timeout: 15_000 }).toEqual(['zarnit-shell-next-build00']);
     await page.context().setOffline(true);
     await page.reload();
-    await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
+    await expect(page.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
   } finally {
     await sandbox.stop();
     rmSync(dist, { recursive: true, force: true });

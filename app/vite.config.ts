@@ -16,7 +16,13 @@ export default defineConfig({
     subsetFonts(),
     splashMotion(new URL('./public/assets/motions/splash.json', import.meta.url)),
     startStyles(/[\\/]src[\\/]start\.tsx$/),
-    shellFiles(),
+    // The offline start: the page's start, the splash and sign-in it imports, and home.
+    shellFiles([
+      /[\\/]src[\\/]main\.tsx$/,
+      /[\\/]src[\\/]start\.tsx$/,
+      /[\\/]src[\\/]views[\\/]home[\\/]home(?:-state)?\.tsx?$/,
+      /[\\/]src[\\/]views[\\/]home[\\/]transactions[\\/]transactions-state\.ts$/,
+    ]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,4 +1,4 @@
-// Registers the worker that keeps every file of the build for offline starts; production builds only, since the
+// Registers the worker that keeps the app's files for offline starts; production builds only, since the
 // dev server's modules change on every edit. After the page has loaded, so the worker's downloads never compete
 // with the first screen. The worker script is always asked of the server (never the HTTP cache), so a new build
 // is found on the next start; its new worker takes over once it has kept all of its files.
@@ -12,4 +12,19 @@ export function registerServiceWorker(): void {
   // The app starts after the first frame, often once the page has loaded already.
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/**
+ * Once the phone is idle, asks the worker to fetch the screens not opened yet, so they open offline too. Called
+ * once the signed-in first screen is up, so these downloads never compete with it.
+ */
+export function keepOtherScreensWhenIdle(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const whenIdle: (run: () => void) => void =
+    typeof requestIdleCallback === 'function'
+      ? (run) => requestIdleCallback(run, { timeout: 10_000 })
+      : (run) => setTimeout(run, 2_000);
+  void navigator.serviceWorker.ready.then((registration) =>
+    whenIdle(() => registration.active?.postMessage({ type: 'keep-idle-files' })),
+  );
 }

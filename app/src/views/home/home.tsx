@@ -2,6 +2,7 @@ import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore 
 import type { ReactNode } from 'react';
 import { useBackHandler, useRoute } from '../../platform/navigator';
 import { useScopedProvider } from '../../providers/core';
+import { keepOtherScreensWhenIdle } from '../../platform/service-worker';
 import { AppInitializer } from '../../services/app-initializer';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
 import { DevLog } from '../../utils/log';
@@ -11,6 +12,7 @@ import { Profile } from './profile/profile';
 import { Services } from './services/services';
 import { Transactions } from './transactions/transactions';
 import { homePanelId, homeTabId, homeTabItems, ZarnitBNB } from './widgets/bnb';
+import { PanelShownContext } from './widgets/panel-shown';
 import { ZarnitHeader } from './widgets/header';
 import './home.css';
 
@@ -24,6 +26,8 @@ export function Home() {
   const [controller] = useState(() => state.attachTabController());
 
   useBackHandler(() => state.handleBack());
+
+  useEffect(() => keepOtherScreensWhenIdle(), []);
 
   useEffect(() => {
     // After the first frame, so a link that opens a screen pushes it over a home that is already there.
@@ -60,23 +64,37 @@ export function Home() {
   );
 }
 
-/** The four tab views; they follow the controller only, there is no swiping between them. */
+/**
+ * The four tab views; they follow the controller only, there is no swiping between them. A panel once shown stays
+ * mounted, hidden, with its data, so coming back to it costs no rebuild and no wait; the pay tab is the exception,
+ * since its camera must stop when it is left.
+ */
 function HomeTabViews({ controller }: { controller: TabController }) {
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
-  const item = homeTabItems[index];
-  if (item === undefined) return <main className="zarnit-home__main" />;
-  // A landmark may not be a tab panel, so the panel sits inside the page's main landmark.
+  const current = homeTabItems[index];
+  const [kept, setKept] = useState<ReadonlySet<HomeTab>>(() => new Set());
+  if (current !== undefined && current.tab !== HomeTab.pay && !kept.has(current.tab)) {
+    setKept(new Set(kept).add(current.tab));
+  }
+  // A landmark may not be a tab panel, so the panels sit inside the page's main landmark.
   return (
     <main className="zarnit-home__main">
-      <div
-        key={item.tab}
-        className="zarnit-home__body"
-        role="tabpanel"
-        id={homePanelId(item.tab)}
-        aria-labelledby={homeTabId(item.tab)}
-      >
-        {tabContent(item.tab)}
-      </div>
+      {homeTabItems.map((item) => {
+        const shown = item === current;
+        if (!shown && !kept.has(item.tab)) return null;
+        return (
+          <div
+            key={item.tab}
+            className="zarnit-home__body"
+            role="tabpanel"
+            id={homePanelId(item.tab)}
+            aria-labelledby={homeTabId(item.tab)}
+            hidden={!shown}
+          >
+            <PanelShownContext value={shown}>{tabContent(item.tab)}</PanelShownContext>
+          </div>
+        );
+      })}
     </main>
   );
 }

@@ -1,7 +1,8 @@
 // Lighthouse mobile, all four categories, on the sign-in start (the page a new visitor opens) and on home signed in,
 // on the built app served by the sandbox. Lighthouse's default mobile settings: simulated slow 4G and a four times
-// slower CPU. Home needs a session: a real sign-in through the sandbox's test inbox in a Chromium profile folder,
-// which Lighthouse then opens without clearing the site's storage.
+// slower CPU. Home needs a session: a real sign-in through the sandbox's test inbox in a Chromium profile folder.
+// Home is measured cold (Lighthouse clears the HTTP cache, the service worker and its caches before each run,
+// and keeps the site's storage, where the session is) and warm (nothing cleared).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +10,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../find-chromium.mjs';
-import { startSandbox, table } from './sandbox-process.mjs';
+import { budgetRow, startSandbox, table } from './sandbox-process.mjs';
 
 const BUDGET_SCORE = 100;
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
@@ -111,32 +112,52 @@ try {
   const signInRows = await measure('sign-in', `${sandbox.url}/`, {}, {});
   await signInInProfile(sandbox.url, profile);
   const homeRows = await measure(
-    'home',
+    'home cold',
     `${sandbox.url}/`,
     { userDataDir: profile },
-    // Lighthouse clears the site's storage before each run unless told not to; the session lives there.
+    // The session lives in IndexedDB, which these leave alone.
+    { clearStorageTypes: ['service_workers', 'cache_storage', 'file_systems', 'shader_cache'] },
+  );
+  const warmRows = await measure(
+    'home warm',
+    `${sandbox.url}/`,
+    { userDataDir: profile },
     { disableStorageReset: true },
   );
-  const rows = [...signInRows, ...homeRows];
+  const rows = [...signInRows, ...homeRows, ...warmRows];
   table(rows);
 
   const summary = [];
   let met = true;
   for (const [label, pageRows] of [
     ['sign-in', signInRows],
-    ['home', homeRows],
+    ['home cold', homeRows],
+    ['home warm', warmRows],
   ]) {
     const line = { page: label };
     for (const id of CATEGORIES) {
       const value = median(pageRows.map((row) => row[id]));
       line[id] = value ?? 'none';
-      if (value === undefined || value < BUDGET_SCORE) met = false;
+      if (label !== 'home warm' && (value === undefined || value < BUDGET_SCORE)) met = false;
     }
     summary.push(line);
   }
   console.log(`\nmedian of ${RUNS} runs`);
   table(summary);
-  console.log(`\nbudget every category ≥ ${BUDGET_SCORE} on both pages — ${met ? 'met' : 'NOT met'}`);
+  console.log(`\nbudget every category ≥ ${BUDGET_SCORE} on sign-in and home cold — ${met ? 'met' : 'NOT met'}`);
+  const lcp = (pageRows) => median(pageRows.map((row) => row['LCP ms']));
+  for (const [figure, label, pageRows] of [
+    ['Lighthouse mobile performance, home signed in, cold', 'home cold', homeRows],
+    ['Lighthouse mobile performance, sign-in', 'sign-in', signInRows],
+  ]) {
+    const score = summary.find((line) => line.page === label)?.performance;
+    budgetRow({
+      figure,
+      measured: `${score} (median of ${RUNS}, LCP ${lcp(pageRows)} ms)`,
+      budget: `${BUDGET_SCORE}`,
+      met: typeof score === 'number' && score >= BUDGET_SCORE,
+    });
+  }
 } finally {
   rmSync(profile, { recursive: true, force: true });
   await sandbox.stop();

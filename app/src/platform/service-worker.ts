@@ -14,17 +14,21 @@ export function registerServiceWorker(): void {
   else window.addEventListener('load', register, { once: true });
 }
 
+/** How long after the first signed-in screen the other screens wait before they are fetched. */
+const settleMs = 5_000;
+
 /**
- * Once the phone is idle, asks the worker to fetch the screens not opened yet, so they open offline too. Called
- * once the signed-in first screen is up, so these downloads never compete with it.
+ * Asks the worker to fetch the screens not opened yet, so they open offline too: a while after the signed-in first
+ * screen is up and then only once the phone is idle, so these downloads never compete with that screen's own
+ * pictures and data.
  */
 export function keepOtherScreensWhenIdle(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const whenIdle: (run: () => void) => void =
-    typeof requestIdleCallback === 'function'
-      ? (run) => requestIdleCallback(run, { timeout: 10_000 })
-      : (run) => setTimeout(run, 2_000);
+  const whenIdle = (run: () => void) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 10_000 });
+    else run();
+  };
   void navigator.serviceWorker.ready.then((registration) =>
-    whenIdle(() => registration.active?.postMessage({ type: 'keep-idle-files' })),
+    setTimeout(() => whenIdle(() => registration.active?.postMessage({ type: 'keep-idle-files' })), settleMs),
   );
 }

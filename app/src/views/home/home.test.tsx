@@ -67,7 +67,8 @@ describe('home route', () => {
     expect(pages).toBe(1);
 
     await tap(tab(3));
-    expect(panel.hidden).toBe(true);
+    expect(panel).toHaveAttribute('data-shown', 'false');
+    expect(panel).toHaveAttribute('inert');
     // Still there with its rows, only out of sight and out of the accessibility tree.
     expect(list.isConnected).toBe(true);
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
@@ -78,7 +79,8 @@ describe('home route', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     expect(screen.getByTestId('transactions-list')).toBe(list);
-    expect(panel.hidden).toBe(false);
+    expect(panel).toHaveAttribute('data-shown', 'true');
+    expect(panel).not.toHaveAttribute('inert');
     expect(server.keys()).toEqual(['GET /transactions/?filter_by&start&end', 'GET /transactions/?filter_by&start&end']);
   });
 

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useBackHandler, useRoute } from '../../platform/navigator';
 import { useScopedProvider } from '../../providers/core';
@@ -79,25 +79,32 @@ function HomeTabViews({ controller }: { controller: TabController }) {
   // A landmark may not be a tab panel, so the panels sit inside the page's main landmark.
   return (
     <main className="zarnit-home__main">
-      {homeTabItems.map((item) => {
-        const shown = item === current;
-        if (!shown && !kept.has(item.tab)) return null;
-        return (
-          <div
-            key={item.tab}
-            className="zarnit-home__body"
-            role="tabpanel"
-            id={homePanelId(item.tab)}
-            aria-labelledby={homeTabId(item.tab)}
-            hidden={!shown}
-          >
-            <PanelShownContext value={shown}>{tabContent(item.tab)}</PanelShownContext>
-          </div>
-        );
-      })}
+      {homeTabItems.map((item) =>
+        item === current || kept.has(item.tab) ? (
+          <TabPanel key={item.tab} tab={item.tab} shown={item === current} />
+        ) : null,
+      )}
     </main>
   );
 }
+
+/** Drawn again only when it is shown or hidden, not when another panel is. */
+const TabPanel = memo(function TabPanel({ tab, shown }: { tab: HomeTab; shown: boolean }) {
+  return (
+    <div
+      className="zarnit-home__body"
+      role="tabpanel"
+      id={homePanelId(tab)}
+      aria-labelledby={homeTabId(tab)}
+      data-shown={shown}
+      // Out of reach of focus, pointer and assistive technology while hidden.
+      inert={!shown}
+      aria-hidden={!shown}
+    >
+      <PanelShownContext value={shown}>{tabContent(tab)}</PanelShownContext>
+    </div>
+  );
+});
 
 function tabContent(tab: HomeTab): ReactNode {
   switch (tab) {

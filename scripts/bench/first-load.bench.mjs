@@ -1,9 +1,11 @@
 // Bytes over the wire in Chromium at 390 × 844, counted twice: by the page (its own requests, over CDP) and by a
 // proxy in front of the sandbox that counts every byte the server sends, so the service worker's downloads are in
 // the total too.
-// 1. A first visit: a new profile opens the sign-in page and is left alone until the network is quiet, the
+// 1. The sign-in page's own bytes, with the HTTP cache off and the worker bypassed, so every file the page asks
+//    for counts each time it is asked for.
+// 2. A first visit: a new profile opens the sign-in page and is left alone until the network is quiet, the
 //    worker's install included.
-// 2. Home for a user who has signed in, cold (no HTTP cache, no worker, no kept files; the session stays) and
+// 3. Home for a user who has signed in, cold (no HTTP cache, no worker, no kept files; the session stays) and
 //    warm (the HTTP cache and the worker from the cold load).
 import { createServer, connect } from 'node:net';
 import { chromium } from 'playwright-core';
@@ -17,7 +19,7 @@ const QUIET_MS = 1_500;
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
 /** A TCP proxy to `port` that counts the bytes coming back from it. */
-async function countingProxy(port) {
+async function countingProxy(port, listenOn = 0) {
   let received = 0;
   let lastByteAt = Date.now();
   const sockets = new Set();
@@ -39,7 +41,7 @@ async function countingProxy(port) {
     client.on('error', close).on('close', close);
     upstream.on('error', close).on('close', close);
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise((resolve) => server.listen(listenOn, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${server.address().port}`,
     take() {
@@ -94,7 +96,7 @@ function byType(name, entries) {
 const sum = (entries, key) => entries.reduce((total, entry) => total + entry[key], 0);
 
 const sandbox = await startSandbox(process.env.BENCH_PORT ? { port: Number(process.env.BENCH_PORT) } : {});
-const proxy = await countingProxy(sandbox.port);
+const proxy = await countingProxy(sandbox.port, process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 1 : 0);
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: [
@@ -118,7 +120,23 @@ try {
   });
   const loads = [];
 
-  // 1. The first visit, until the worker has installed and nothing more comes.
+  // 1. The sign-in page alone, in a profile of its own.
+  const bare = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', baseURL: proxy.url });
+  const barePage = await bare.newPage();
+  const signInOnly = await recordPage(barePage);
+  await signInOnly.cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await signInOnly.cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  await barePage.goto('/');
+  await barePage.getByLabel('شماره موبایل').waitFor({ timeout: 20_000 });
+  await barePage.waitForLoadState('networkidle');
+  const signInPage = signInOnly.entries();
+  await bare.close();
+  await proxy.quiet();
+  // The worker still installs beside it; its bytes belong to the first visit below, not to this page.
+  proxy.take();
+  loads.push({ name: 'sign-in page (no cache)', entries: signInPage });
+
+  // 2. The first visit, until the worker has installed and nothing more comes.
   proxy.take();
   const page = await context.newPage();
   const firstVisit = await recordPage(page);
@@ -143,7 +161,7 @@ try {
   await proxy.quiet();
   await page.close();
 
-  // 2. Home cold: what a browser that kept only the site's storage fetches.
+  // 3. Home cold: what a browser that kept only the site's storage fetches.
   const cleaner = await context.newPage();
   const cleanerCdp = await context.newCDPSession(cleaner);
   await cleanerCdp.send('Network.clearBrowserCache');
@@ -184,23 +202,25 @@ try {
     loads.map(({ name, entries, wire, after }) => ({
       load: name,
       "page's own KB": kb(sum(entries, 'transferred')),
-      'all over the wire KB': kb(wire),
-      'then, once idle KB': after === undefined ? '' : kb(after),
+      'all over the wire KB': wire === undefined ? '' : kb(wire),
+      'then, until quiet KB': after === undefined ? '' : kb(after),
     })),
   );
 
-  const [visit] = loads;
-  const pageBytes = sum(visit.entries, 'transferred');
+  if (process.env.FIRST_LOAD_FILES) for (const entry of signInPage) console.log(entry.transferred, entry.url);
+  const visit = loads[1];
+  const visitPage = sum(visit.entries, 'transferred');
+  const pageBytes = sum(signInPage, 'transferred');
   console.log(
-    `\nbudget first visit ≤ ${kb(BUDGET_FIRST_VISIT)} KB all told: ${kb(visit.wire)} KB (page ${kb(pageBytes)} + ` +
-      `worker and the rest ${kb(visit.wire - pageBytes)}) — ${visit.wire <= BUDGET_FIRST_VISIT ? 'met' : 'NOT met'}`,
+    `\nbudget first visit ≤ ${kb(BUDGET_FIRST_VISIT)} KB all told: ${kb(visit.wire)} KB (page ${kb(visitPage)} + ` +
+      `worker and the rest ${kb(visit.wire - visitPage)}) — ${visit.wire <= BUDGET_FIRST_VISIT ? 'met' : 'NOT met'}`,
   );
   console.log(
     `budget sign-in page ≤ ${kb(BUDGET_SIGN_IN)} KB: ${kb(pageBytes)} KB — ${pageBytes <= BUDGET_SIGN_IN ? 'met' : 'NOT met'}`,
   );
   budgetRow({
     figure: "First visit, everything over the wire until idle, the service worker's install included",
-    measured: `${kb(visit.wire)} KB (page ${kb(pageBytes)} + worker ${kb(visit.wire - pageBytes)})`,
+    measured: `${kb(visit.wire)} KB (page ${kb(visitPage)} + worker ${kb(visit.wire - visitPage)})`,
     budget: `≤ ${kb(BUDGET_FIRST_VISIT)} KB`,
     met: visit.wire <= BUDGET_FIRST_VISIT,
   });

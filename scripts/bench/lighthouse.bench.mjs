@@ -59,7 +59,13 @@ async function signInInProfile(url, profile) {
 }
 
 async function measure(label, url, chromeOptions, extraSettings) {
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags, ...chromeOptions });
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: flags,
+    // A busy machine can take well over the default 25 s to start Chrome.
+    maxConnectionRetries: 240,
+    ...chromeOptions,
+  });
   const rows = [];
   try {
     for (let run = 1; run <= RUNS; run += 1) {
@@ -96,7 +102,13 @@ async function measure(label, url, chromeOptions, extraSettings) {
       rows.push(row);
     }
   } finally {
+    const exited = new Promise((resolve) => {
+      if (chrome.process.exitCode !== null || chrome.process.signalCode !== null) resolve();
+      else chrome.process.once('exit', resolve);
+    });
     await chrome.kill();
+    // The next Chrome on the same profile would hand itself over to this one while it is still closing.
+    await exited;
   }
   return rows;
 }

@@ -58,7 +58,8 @@ async function signInInProfile(url, profile) {
   }
 }
 
-async function measure(label, url, chromeOptions, extraSettings) {
+/** Runs each of `variants` ([label, settings]) RUNS times in one Chrome. */
+async function measure(url, chromeOptions, variants) {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: flags,
@@ -68,47 +69,44 @@ async function measure(label, url, chromeOptions, extraSettings) {
   });
   const rows = [];
   try {
-    for (let run = 1; run <= RUNS; run += 1) {
-      const { lhr } = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: CATEGORIES,
-        ...extraSettings,
-      });
-      const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
-      const row = { page: label, run };
-      for (const id of CATEGORIES) {
-        const score = lhr.categories[id]?.score;
-        // A run Lighthouse could not finish (e.g. no LCP in its trace) has no score; it is shown, not counted.
-        row[id] = score === null || score === undefined ? 'none' : Math.round(score * 100);
-      }
-      row['LCP ms'] = Math.round(audit('largest-contentful-paint'));
-      row['TBT ms'] = Math.round(audit('total-blocking-time'));
-      row.CLS = audit('cumulative-layout-shift').toFixed(3);
-      row['final URL'] = new URL(lhr.finalDisplayedUrl).pathname;
-      if (process.env.LIGHTHOUSE_VERBOSE) {
+    for (const [label, extraSettings] of variants) {
+      for (let run = 1; run <= RUNS; run += 1) {
+        console.error(`lighthouse: ${label}, run ${run} of ${RUNS}`);
+        const { lhr } = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: CATEGORIES,
+          ...extraSettings,
+        });
+        const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
+        const row = { page: label, run };
         for (const id of CATEGORIES) {
-          const failing = lhr.categories[id].auditRefs
-            .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
-            .map((ref) => {
-              const items = lhr.audits[ref.id].details?.items ?? [];
-              const nodes = items.map((item) => item.node?.selector ?? item.url).filter(Boolean);
-              return `${ref.id}=${lhr.audits[ref.id].score}${nodes.length > 0 ? ` [${nodes.slice(0, 4).join(' | ')}]` : ''}`;
-            });
-          if (failing.length > 0) console.log(`${label} #${run} ${id}: ${failing.join(', ')}`);
+          const score = lhr.categories[id]?.score;
+          // A run Lighthouse could not finish (e.g. no LCP in its trace) has no score; it is shown, not counted.
+          row[id] = score === null || score === undefined ? 'none' : Math.round(score * 100);
         }
+        row['LCP ms'] = Math.round(audit('largest-contentful-paint'));
+        row['TBT ms'] = Math.round(audit('total-blocking-time'));
+        row.CLS = audit('cumulative-layout-shift').toFixed(3);
+        row['final URL'] = new URL(lhr.finalDisplayedUrl).pathname;
+        if (process.env.LIGHTHOUSE_VERBOSE) {
+          for (const id of CATEGORIES) {
+            const failing = lhr.categories[id].auditRefs
+              .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
+              .map((ref) => {
+                const items = lhr.audits[ref.id].details?.items ?? [];
+                const nodes = items.map((item) => item.node?.selector ?? item.url).filter(Boolean);
+                return `${ref.id}=${lhr.audits[ref.id].score}${nodes.length > 0 ? ` [${nodes.slice(0, 4).join(' | ')}]` : ''}`;
+              });
+            if (failing.length > 0) console.log(`${label} #${run} ${id}: ${failing.join(', ')}`);
+          }
+        }
+        rows.push(row);
       }
-      rows.push(row);
     }
   } finally {
-    const exited = new Promise((resolve) => {
-      if (chrome.process.exitCode !== null || chrome.process.signalCode !== null) resolve();
-      else chrome.process.once('exit', resolve);
-    });
     await chrome.kill();
-    // The next Chrome on the same profile would hand itself over to this one while it is still closing.
-    await exited;
   }
   return rows;
 }
@@ -121,21 +119,16 @@ function median(values) {
 const sandbox = await startSandbox();
 const profile = mkdtempSync(join(tmpdir(), 'zarnit-lighthouse-profile-'));
 try {
-  const signInRows = await measure('sign-in', `${sandbox.url}/`, {}, {});
+  const signInRows = await measure(`${sandbox.url}/`, {}, [['sign-in', {}]]);
   await signInInProfile(sandbox.url, profile);
-  const homeRows = await measure(
-    'home cold',
-    `${sandbox.url}/`,
-    { userDataDir: profile },
+  // One Chrome for both: a second one opening the profile could hand itself over to the first while it closes.
+  const homeAll = await measure(`${sandbox.url}/`, { userDataDir: profile }, [
     // The session lives in IndexedDB, which these leave alone.
-    { clearStorageTypes: ['service_workers', 'cache_storage', 'file_systems', 'shader_cache'] },
-  );
-  const warmRows = await measure(
-    'home warm',
-    `${sandbox.url}/`,
-    { userDataDir: profile },
-    { disableStorageReset: true },
-  );
+    ['home cold', { clearStorageTypes: ['service_workers', 'cache_storage', 'file_systems', 'shader_cache'] }],
+    ['home warm', { disableStorageReset: true }],
+  ]);
+  const homeRows = homeAll.filter((row) => row.page === 'home cold');
+  const warmRows = homeAll.filter((row) => row.page === 'home warm');
   const rows = [...signInRows, ...homeRows, ...warmRows];
   table(rows);
 

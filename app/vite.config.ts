@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { subsetFonts } from './build/font-subset.ts';
 import { shellFiles } from './build/shell-files.ts';
+import { splashMotion } from './build/splash-motion.ts';
 import { startStyles } from './build/start-styles.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -13,8 +14,15 @@ export default defineConfig({
     react(),
     { name: 'app-version', transformIndexHtml: (html) => html.replaceAll('%APP_VERSION%', pkg.version) },
     subsetFonts(),
+    splashMotion(new URL('./public/assets/motions/splash.json', import.meta.url)),
     startStyles(/[\\/]src[\\/]start\.tsx$/),
-    shellFiles(),
+    // The offline start: the page's start, the splash and sign-in it imports, and home.
+    shellFiles([
+      /[\\/]src[\\/]main\.tsx$/,
+      /[\\/]src[\\/]start\.tsx$/,
+      /[\\/]src[\\/]views[\\/]home[\\/]home(?:-state)?\.tsx?$/,
+      /[\\/]src[\\/]views[\\/]home[\\/]transactions[\\/]transactions-state\.ts$/,
+    ]),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,10 +1,12 @@
-// Keeps every file of the app on the phone from the first visit, so the app opens without a network. API
-// replies are never cached: they are per user and must be fresh.
+// Keeps the app's files on the phone, so the app opens without a network. API replies are never cached: they
+// are per user and must be fresh.
 //
-// The build fills in the list below (every script, style sheet, font, picture, animation and sound of the
-// build) and its version, so a new build installs a new cache beside the old one and removes the old one once
-// it has taken over. More features of the worker (push messages) go into files of their own, loaded here with
-// importScripts, so this file stays about the app's files.
+// The build fills in the lists below and the version: `files` is the shell an offline start needs (start,
+// sign-in, home, fonts), kept while installing; `idle` the other screens, kept when first opened or fetched
+// once the app says the phone is idle; `onDemand` what only the fallback QR decoder asks for, kept when asked
+// for. A new build installs a new cache beside the old one and removes the old one once it has taken over.
+// More features of the worker (push messages) go into files of their own, loaded here with importScripts, so
+// this file stays about the app's files.
 //
 // The worker runs under the page's policy, which refuses a plain text as a script address; its one policy
 // (the same name the page uses) lets through files of our own origin only.
@@ -19,17 +21,16 @@ const ownScript = (path) => (scriptUrls ? scriptUrls.createScriptURL(path) : pat
 importScripts(ownScript('/sw-push.js'));
 importScripts(ownScript('/sw-links.js'));
 
-const PRECACHE = /* precache */ { version: 'dev', files: [] };
+const PRECACHE = /* precache */ { version: 'dev', files: [], idle: [], onDemand: [] };
 const CACHE = `zarnit-shell-${PRECACHE.version}`;
 const SHELL = '/';
+// Built names carry a hash of their content, so the copy the page has just loaded is the right one; anything else
+// is checked with the server first.
+const HASHED = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+const requestFor = (file) => new Request(file, { cache: HASHED.test(file) ? 'default' : 'no-cache' });
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      // "no-cache": revalidate with the server instead of trusting a stale HTTP copy of an unhashed file.
-      .then((cache) => cache.addAll(PRECACHE.files.map((file) => new Request(file, { cache: 'no-cache' })))),
-  );
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(PRECACHE.files.map(requestFor))));
 });
 
 // A new build waits while pages of the old one are open, so they keep the files they started with, until the
@@ -51,7 +52,36 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-const KEPT = new Set(PRECACHE.files);
+const KEPT = new Set([...PRECACHE.files, ...PRECACHE.idle, ...PRECACHE.onDemand]);
+
+/** The kept copy, or the network's answer, kept for next time (whole answers only: a range cannot be kept). */
+async function keptOrFetched(request) {
+  const cache = await caches.open(CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.status === 200) await cache.put(request, response.clone());
+  return response;
+}
+
+// One at a time, so the phone's connection stays free for what the user opens meanwhile.
+async function keepIdleFiles() {
+  const cache = await caches.open(CACHE);
+  for (const file of PRECACHE.idle) {
+    if (await cache.match(file)) continue;
+    try {
+      const response = await fetch(requestFor(file));
+      if (response.status === 200) await cache.put(file, response);
+    } catch {
+      // Offline again: the rest is kept when opened.
+      return;
+    }
+  }
+}
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'keep-idle-files') event.waitUntil(keepIdleFiles());
+});
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -75,11 +105,6 @@ self.addEventListener('fetch', (event) => {
   // Only the build's own files: everything else (the API, the status address, profile pictures) goes to the
   // network untouched.
   if (KEPT.has(url.pathname) && url.search === '') {
-    event.respondWith(
-      caches
-        .open(CACHE)
-        .then((cache) => cache.match(request))
-        .then((cached) => cached ?? fetch(request)),
-    );
+    event.respondWith(keptOrFetched(request));
   }
 });

@@ -1,7 +1,4 @@
-// No imports here: each would be one more file to fetch before the first frame. Two names are written out instead,
-// and a test holds them to the app's own.
-const splashAnimationPath = '/assets/motions/splash.json';
-const returnPath = '/charge-return';
+// No imports here: each would be one more file to fetch before the first frame.
 
 /**
  * Runs `start` once the page's first frame is on screen. The page's own markup is the splash's first frame, so a
@@ -30,19 +27,6 @@ function afterFirstPaint(start: () => void): void {
   setTimeout(once, 1_000);
 }
 
-/** The splash's player and animation, fetched beside the app's code rather than after it. */
-function fetchSplash(): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'fetch';
-  // The player asks with XMLHttpRequest, which this mode matches.
-  link.crossOrigin = 'anonymous';
-  link.href = splashAnimationPath;
-  document.head.append(link);
-  void import('lottie-web/build/player/lottie_light');
-}
-
 afterFirstPaint(() => {
-  if (location.pathname !== returnPath) fetchSplash();
   void import('./start');
 });

@@ -10,3 +10,14 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_PUBLIC_KEY?: string;
   readonly VITE_PASSKEY_RP_ID?: string;
 }
+
+declare module 'virtual:splash-motion' {
+  export interface MotionNode {
+    tag: 'g' | 'rect' | 'path';
+    attrs: Record<string, string | number>;
+    className?: string;
+    children?: MotionNode[];
+  }
+  const motion: { width: number; height: number; duration: number; nodes: MotionNode[] };
+  export default motion;
+}

@@ -2,8 +2,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '../support/fixtures';
-import { chromium } from '@playwright/test';
+import { chromium, type APIRequestContext, type Page } from '@playwright/test';
+import { openWithCamera, qrVideo } from '../support/qr-camera';
 import { resetSandbox } from '../support/sandbox';
+import { signIn } from '../support/session';
 import { repositoryRoot, startSandbox } from '../support/sandbox-process';
 
 // Installability is only reported for a normal profile (not an incognito-like context), so this test launches
@@ -35,14 +37,32 @@ test('the app is installable and opens offline once its worker runs', async ({ b
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    // The page alone shows the version; the app's code, from the worker, draws the player.
+    // The page alone shows the version; the app's code, from the worker, draws the animation.
     await expect(page.getByText(/نسخه برنامه/)).toBeVisible();
-    await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
+    await expect(page.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+type Precache = { files: string[]; idle: string[]; onDemand: string[] };
+
+/** The lists the build wrote into the worker. */
+async function precacheOf(request: APIRequestContext): Promise<Precache> {
+  const worker = await (await request.get('/sw.js')).text();
+  const list = /\/\* precache \*\/ (\{.*\});/.exec(worker)?.[1];
+  if (list === undefined) throw new Error('sw.js has no list of files');
+  return JSON.parse(list) as Precache;
+}
+
+/** Paths in the worker's cache. */
+const keptPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const names = await caches.keys();
+    const cache = await caches.open(names.find((name) => name.startsWith('zarnit-shell-')) ?? 'none');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
 
 test('after a first visit alone, a reload without a network still shows the app', async ({
   page,
@@ -50,22 +70,91 @@ test('after a first visit alone, a reload without a network still shows the app'
   request,
 }) => {
   await resetSandbox(request);
+  const { files, idle, onDemand } = await precacheOf(request);
+  expect(files).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest']));
+  // The QR decoder's wasm alone is bigger than the whole shell; other screens wait for their turn.
+  expect(onDemand.some((path) => path.endsWith('.wasm'))).toBe(true);
+  expect(idle.length).toBeGreaterThan(0);
+
   await page.goto('/');
-  // The worker keeps every built file while it installs; once it is active the shell is on the phone.
+  // The worker keeps the shell while it installs; once it is active, the shell is on the phone and nothing else.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const kept = await page.evaluate(async () => {
-    const names = await caches.keys();
-    const cache = await caches.open(names.find((name) => name.startsWith('zarnit-shell-')) ?? 'none');
-    return (await cache.keys()).map((request) => new URL(request.url).pathname);
-  });
-  expect(kept).toEqual(expect.arrayContaining(['/', '/manifest.webmanifest', '/assets/motions/splash.json']));
-  expect(kept.filter((path) => /^\/assets\/[^/]+\.(js|css|woff2)$/.test(path)).length).toBeGreaterThanOrEqual(5);
+  expect((await keptPaths(page)).sort()).toEqual([...files].sort());
 
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByText(/نسخه برنامه/)).toBeVisible();
-  await expect(page.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
+  await expect(page.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
+});
+
+test('what a signed-in visit opened, and the other screens once the phone is idle, open without a network', async ({
+  page,
+  context,
+  request,
+}) => {
+  await resetSandbox(request);
+  const { files, idle } = await precacheOf(request);
+  const asked = new Set<string>();
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (path.startsWith('/assets/')) asked.add(path);
+  });
+  await signIn(page, request);
+  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await expect(page.getByTestId('transactions-list')).toBeVisible();
+  await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
+  await page.getByRole('button', { name: 'معرفی به دوستان' }).click();
+  await expect(page.getByRole('heading', { name: 'زرنیت رو به دوستت معرفی کن!' })).toBeVisible();
+
+  // Once idle after sign-in, the worker fetches every screen not yet opened.
+  await expect
+    .poll(
+      async () => {
+        const kept = new Set(await keptPaths(page));
+        return [...files, ...idle].filter((path) => !kept.has(path));
+      },
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+
+  await context.setOffline(true);
+  const unanswered = await page.evaluate(
+    async (paths) => {
+      const failed: string[] = [];
+      for (const path of paths) {
+        const reply = await fetch(path).catch(() => undefined);
+        if (!reply?.ok) failed.push(path);
+      }
+      return failed;
+    },
+    [...asked].filter((path) => !path.endsWith('.wasm') && !/\.worker-/.test(path)),
+  );
+  expect(unanswered).toEqual([]);
+  await page.reload();
+  await expect(page.getByText(/نسخه برنامه/)).toBeVisible();
+  await expect(page.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
+});
+
+test('the QR decoder is fetched and kept only once the pay tab needs it', async ({ playwright, sandbox, request }) => {
+  await resetSandbox(request, 'fresh');
+  const { onDemand } = await precacheOf(request);
+  const { browser, page } = await openWithCamera(playwright.chromium, sandbox.url, {
+    video: qrVideo('https://zarnit.example/qr/none'),
+  });
+  try {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect((await keptPaths(page)).filter((path) => onDemand.includes(path))).toEqual([]);
+    await signIn(page, request, undefined, { keepTour: true });
+    // Chromium on Linux has no barcode detector of its own, so the pay tab starts the fallback decoder.
+    await expect
+      .poll(async () => (await keptPaths(page)).filter((path) => onDemand.includes(path)).sort(), { timeout: 20_000 })
+      .toEqual([...onDemand].sort());
+  } finally {
+    await browser.close();
+  }
 });
 
 test('the worker keeps no API reply', async ({ page, request }) => {
@@ -125,7 +214,7 @@ test('a new build is taken on the next start, and the old files are let go', asy
     await expect.poll(() => shellCaches(reopened), { timeout: 15_000 }).toEqual(['zarnit-shell-next-build00']);
     await context.setOffline(true);
     await reopened.reload();
-    await expect(reopened.getByRole('img', { name: 'زرنیت' })).toHaveAttribute('data-state', 'playing');
+    await expect(reopened.getByRole('img', { name: 'زرنیت' }).locator('svg')).toBeAttached();
   } finally {
     await sandbox.stop();
     rmSync(dist, { recursive: true, force: true });

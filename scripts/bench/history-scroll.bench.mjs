@@ -5,7 +5,8 @@
 // 1. scrolls to the end again and again, so every one of the 1,000 pages is fetched and appended, and
 // 2. scrolls back to the top through all 10,000 loaded rows at a fast fling (360 px, five rows, a frame: 21,600 px/s).
 // Each phase counts the DOM nodes on every frame and times each frame between animation callbacks.
-// Budgets: at most 800 DOM nodes, no frame over 100 ms.
+// Before those, 50 switches between home's tabs at the same throttling, timed the same way.
+// Budgets: at most 800 DOM nodes; no frame over 50 ms while the pages load, nor in the tab switches.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +14,13 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../find-chromium.mjs';
 import { repositoryRoot as root, startSandbox } from '../sandbox-process.mjs';
+import { budgetRow } from './sandbox-process.mjs';
 
 const budgetNodes = 800;
-const budgetFrameMs = 100;
+const budgetFrameMs = 50;
+const budgetFlingFrameMs = 100;
+const budgetSwitchFrameMs = 50;
+const switches = 50;
 const throttle = 4;
 const flingPx = 360;
 const phone = { national: '09121111111', wire: '+989121111111' };
@@ -56,11 +61,30 @@ try {
   ).json();
   await page.getByLabel('کد تایید').pressSequentially(inbox.messages[0].code);
   await page.getByRole('button', { name: 'رد کردن' }).click();
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
-  await page.getByTestId('transaction-row').first().waitFor();
+  await page.getByTestId('showcase-overlay').waitFor({ state: 'detached' });
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+  // Round the four tabs, ending on the history; each switch is timed until three frames after it.
+  const switching = await page.evaluate(async (count) => {
+    const tabs = [...document.querySelectorAll('[role="tab"]')];
+    const frames = [];
+    let last = await new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let index = 0; index < count; index += 1) {
+      const tab = tabs[(index + 1) % tabs.length];
+      tab.click();
+      for (let frame = 0; frame < 3; frame += 1) {
+        const now = await new Promise((resolve) => requestAnimationFrame(resolve));
+        frames.push(now - last);
+        last = now;
+      }
+    }
+    return { frames, nodes: document.getElementsByTagName('*').length };
+    // 50 is 2 past a multiple of four tabs: the last switch lands on the history.
+  }, switches);
+  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByTestId('transaction-row').first().waitFor();
 
   const list = page.getByTestId('transactions-list');
   const measure = (phase) =>
@@ -111,18 +135,40 @@ try {
     };
   };
   console.table([
+    row(`${switching.frames.length / 3} home tab switches`, switching),
     row('scroll to the end, 1,000 pages fetched', load),
     row(`fling back through ${rowsLaidOut.toLocaleString('en')} rows`, fling),
   ]);
   const nodes = Math.max(load.nodes, fling.nodes);
-  const longest = Math.max(...load.frames, ...fling.frames);
-  const met = nodes <= budgetNodes && longest <= budgetFrameMs && rowsLaidOut === 10_000;
+  const longest = Math.max(...load.frames);
+  const longestSwitch = Math.max(...switching.frames);
+  const longestFling = Math.max(...fling.frames);
+  const met =
+    nodes <= budgetNodes && longest <= budgetFrameMs && longestFling <= budgetFlingFrameMs && rowsLaidOut === 10_000;
+  const switchMet = longestSwitch <= budgetSwitchFrameMs;
   console.log(`all pages loaded in ${loadSeconds.toFixed(1)} s at ${throttle}× CPU throttling`);
   console.log(
-    `budget ≤ ${budgetNodes} DOM nodes and no frame over ${budgetFrameMs} ms: ${met ? 'met' : 'NOT met'} ` +
-      `(${nodes} nodes, longest frame ${longest.toFixed(1)} ms, ${rowsLaidOut} rows)`,
+    `budget ≤ ${budgetNodes} DOM nodes, no frame over ${budgetFrameMs} ms while loading and ${budgetFlingFrameMs} ms ` +
+      `in the fling: ${met ? 'met' : 'NOT met'} (${nodes} nodes, longest frames ${longest.toFixed(1)} and ` +
+      `${longestFling.toFixed(1)} ms, ${rowsLaidOut} rows)`,
   );
-  if (!met) process.exitCode = 1;
+  console.log(
+    `budget no frame over ${budgetSwitchFrameMs} ms in home tab switches: ${switchMet ? 'met' : 'NOT met'} ` +
+      `(longest frame ${longestSwitch.toFixed(1)} ms)`,
+  );
+  budgetRow({
+    figure: `Longest frame at ${throttle}× CPU: ${switching.frames.length / 3} home tab switches`,
+    measured: `${longestSwitch.toFixed(0)} ms`,
+    budget: `≤ ${budgetSwitchFrameMs} ms`,
+    met: switchMet,
+  });
+  budgetRow({
+    figure: `Longest frame at ${throttle}× CPU: history loading all pages of 10,000 rows`,
+    measured: `${longest.toFixed(0)} ms`,
+    budget: `≤ ${budgetFrameMs} ms`,
+    met: longest <= budgetFrameMs && rowsLaidOut === 10_000,
+  });
+  if (!met || !switchMet) process.exitCode = 1;
 } finally {
   await browser?.close();
   await sandbox?.stop();

@@ -30,3 +30,13 @@ export function table(rows) {
   console.log(line(widths.map((width) => '-'.repeat(width))));
   for (const row of rows) console.log(line(headers.map((key) => row[key])));
 }
+
+/**
+ * Prints one row of the budget table that `npm run bench` gathers at the end: a line of its own, marked so the
+ * runner can find it in the bench's output.
+ *
+ * @param {{ figure: string, measured: string, budget: string, met: boolean }} row
+ */
+export function budgetRow(row) {
+  console.log(`@budget ${JSON.stringify(row)}`);
+}

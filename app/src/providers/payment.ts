@@ -349,7 +349,9 @@ export class PaymentProvider extends CoreProvider {
     if (response?.metaCode === MetaCode.unauthorized) return ResponseStatus.canceled;
     if (response === undefined || !response.isDefinite) {
       const message = response?.errorMessage ?? connectionErrorText;
-      ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), { position: alertPosition });
+      ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }), {
+        position: alertPosition,
+      });
       return ResponseStatus.canceled;
     }
     if (status === ResponseStatus.failed) {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityEvents, createFakeConnectivity } from '../../platform/connectivity';
+import { fakeServer } from '../../providers/test-fakes';
+import { ResponseData } from '../../services/network/response';
 import { MemorySecureStore } from '../../platform/secure-store';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
 import { rootProviders } from '../../providers/root';
@@ -46,6 +48,48 @@ describe('home route', () => {
     expect(selectedTabName()).toBe('پروفایل');
     expect(screen.getByRole('button', { name: 'خروج' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'شارژ سیمکارت' })).toBeNull();
+  });
+
+  it('keeps a panel once shown, hidden with its rows, and reloads its first page quietly when shown again', async () => {
+    const row = (id: string) => ({ id, type: 1, amount: 40000, payee: { is_self: true } });
+    let pages = 0;
+    const server = fakeServer({
+      'GET /transactions/?filter_by&start&end': () => {
+        pages += 1;
+        return new ResponseData({
+          statusCode: 200,
+          body: JSON.stringify({ meta: { code: 200 }, data: [row(`r${pages}`)], pagination: { next_url: null } }),
+        });
+      },
+    });
+    await renderHome(2);
+    const list = screen.getByTestId('transactions-list');
+    const panel = list.closest<HTMLElement>('[role="tabpanel"]')!;
+    expect(pages).toBe(1);
+
+    await tap(tab(3));
+    expect(panel).toHaveAttribute('data-shown', 'false');
+    expect(panel).toHaveAttribute('inert');
+    // Still there with its rows, only out of sight and out of the accessibility tree.
+    expect(list.isConnected).toBe(true);
+    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+    expect(pages).toBe(1);
+
+    await tap(tab(2));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('transactions-list')).toBe(list);
+    expect(panel).toHaveAttribute('data-shown', 'true');
+    expect(panel).not.toHaveAttribute('inert');
+    expect(server.keys()).toEqual(['GET /transactions/?filter_by&start&end', 'GET /transactions/?filter_by&start&end']);
+  });
+
+  it('lets the pay tab go when another is chosen, so its camera stops', async () => {
+    await renderHome(0);
+    expect(document.getElementById('home-panel-0')).not.toBeNull();
+    await tap(tab(1));
+    expect(document.getElementById('home-panel-0')).toBeNull();
   });
 
   it('back on another tab returns to the pay tab and keeps the route; back on the pay tab lets the app leave', async () => {

@@ -1,7 +1,8 @@
-import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useBackHandler, useRoute } from '../../platform/navigator';
 import { useScopedProvider } from '../../providers/core';
+import { keepOtherScreensWhenIdle } from '../../platform/service-worker';
 import { rootProviders } from '../../providers/root';
 import { AppInitializer } from '../../services/app-initializer';
 import { StorageKeys, StorageService } from '../../services/storage/storage';
@@ -12,6 +13,7 @@ import { Profile } from './profile/profile';
 import { Services } from './services/services';
 import { Transactions } from './transactions/transactions';
 import { homePanelId, homeTabId, homeTabItems, ZarnitBNB } from './widgets/bnb';
+import { PanelShownContext } from './widgets/panel-shown';
 import { ZarnitHeader } from './widgets/header';
 import { ProfileOfflineMark } from './widgets/offline-mark';
 import './home.css';
@@ -26,6 +28,8 @@ export function Home() {
   const [controller] = useState(() => state.attachTabController());
 
   useBackHandler(() => state.handleBack());
+
+  useEffect(() => keepOtherScreensWhenIdle(), []);
 
   useEffect(() => {
     // After the first frame, so a link that opens a screen pushes it over a home that is already there.
@@ -75,26 +79,47 @@ export function Home() {
   );
 }
 
-/** The four tab views; they follow the controller only, there is no swiping between them. */
+/**
+ * The four tab views; they follow the controller only, there is no swiping between them. A panel once shown stays
+ * mounted, hidden, with its data, so coming back to it costs no rebuild and no wait; the pay tab is the exception,
+ * since its camera must stop when it is left.
+ */
 function HomeTabViews({ controller }: { controller: TabController }) {
   const index = useSyncExternalStore(controller.subscribe, () => controller.index);
-  const item = homeTabItems[index];
-  if (item === undefined) return <main className="zarnit-home__main" />;
-  // A landmark may not be a tab panel, so the panel sits inside the page's main landmark.
+  const current = homeTabItems[index];
+  const [kept, setKept] = useState<ReadonlySet<HomeTab>>(() => new Set());
+  if (current !== undefined && current.tab !== HomeTab.pay && !kept.has(current.tab)) {
+    setKept(new Set(kept).add(current.tab));
+  }
+  // A landmark may not be a tab panel, so the panels sit inside the page's main landmark.
   return (
     <main className="zarnit-home__main">
-      <div
-        key={item.tab}
-        className="zarnit-home__body"
-        role="tabpanel"
-        id={homePanelId(item.tab)}
-        aria-labelledby={homeTabId(item.tab)}
-      >
-        {tabContent(item.tab)}
-      </div>
+      {homeTabItems.map((item) =>
+        item === current || kept.has(item.tab) ? (
+          <TabPanel key={item.tab} tab={item.tab} shown={item === current} />
+        ) : null,
+      )}
     </main>
   );
 }
+
+/** Drawn again only when it is shown or hidden, not when another panel is. */
+const TabPanel = memo(function TabPanel({ tab, shown }: { tab: HomeTab; shown: boolean }) {
+  return (
+    <div
+      className="zarnit-home__body"
+      role="tabpanel"
+      id={homePanelId(tab)}
+      aria-labelledby={homeTabId(tab)}
+      data-shown={shown}
+      // Out of reach of focus, pointer and assistive technology while hidden.
+      inert={!shown}
+      aria-hidden={!shown}
+    >
+      <PanelShownContext value={shown}>{tabContent(tab)}</PanelShownContext>
+    </div>
+  );
+});
 
 function tabContent(tab: HomeTab): ReactNode {
   switch (tab) {

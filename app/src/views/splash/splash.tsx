@@ -6,7 +6,7 @@ import { rootProviders } from '../../providers/root';
 import { DeviceInfo } from '../../utils/device';
 import { ButtonStyleMode, ThreeBounce, ZarnitButton } from '../widgets/core/button';
 import { ZarnitText } from '../widgets/core/text';
-import { LottiePlayer } from '../widgets/lottie-player';
+import { SplashMotion } from './splash-motion';
 import { SplashState, splashTexts } from './splash-state';
 import './splash.css';
 
@@ -38,7 +38,7 @@ export function Splash() {
   return (
     <main className="splash">
       <div className="splash__motion">
-        <LottiePlayer src="assets/motions/splash.json" label="زرنیت" className="splash__lottie" />
+        <SplashMotion label="زرنیت" className="splash__picture" />
       </div>
       <div className="splash__band">{bandItems(state, () => initializeApp(false))}</div>
     </main>

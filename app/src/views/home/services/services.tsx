@@ -13,6 +13,7 @@ import { useShrinkToFit } from '../../widgets/core/fit-text';
 import { ZarnitImage } from '../../widgets/core/image';
 import { InkWrapper } from '../../widgets/ink-wrapper';
 import { TurboCharge } from './operators/turbo-charge';
+import { usePanelShownAgain } from '../widgets/panel-shown';
 import './services.css';
 
 export const closedServiceText = 'این سرویس به زودی در دسترس خواهد بود.';
@@ -46,9 +47,11 @@ export function Services() {
   const userProvider = useUserProvider();
   const appData = useAppDataProvider();
   const [, setTurboReadCount] = useState(0);
+  const [showings, setShowings] = useState(0);
+  usePanelShownAgain(() => setShowings((count) => count + 1));
 
-  // Every draw caused from outside (mount, a change of the user or of the configuration) reads the stored
-  // top-ups again, and draws once more when that read has finished.
+  // Every draw caused from outside (mount, the tab shown again, a change of the user or of the configuration)
+  // reads the stored top-ups again, and draws once more when that read has finished.
   const userVersion = userProvider.version;
   const appDataVersion = appData.version;
   useEffect(() => {
@@ -62,7 +65,7 @@ export function Services() {
     return () => {
       live = false;
     };
-  }, [userProvider, userVersion, appDataVersion]);
+  }, [userProvider, userVersion, appDataVersion, showings]);
 
   const services = appData.hasAppMetaData ? appData.appMetaData.services : undefined;
 

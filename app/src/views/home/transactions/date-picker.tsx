@@ -1,7 +1,4 @@
-import { useState } from 'react';
-import { DayPicker } from 'react-day-picker/persian';
-import 'react-day-picker/style.css';
-import { navigatorKey, useNavigator, useRoute } from '../../../platform/navigator';
+import { navigatorKey } from '../../../platform/navigator';
 
 export const datePickerTexts = {
   label: 'انتخاب تاریخ',
@@ -29,41 +26,12 @@ export function datePickerBounds(
   return { min: startOfDay(startDate ?? earliest), max: today };
 }
 
-function PickerDialog({ initial, bounds }: { initial: Date; bounds: DateBounds }) {
-  const navigator = useNavigator();
-  const { key } = useRoute();
-  const [picked, setPicked] = useState<Date | undefined>(initial);
-  return (
-    <div className="zarnit-dialog date-picker" data-testid="date-picker">
-      <DayPicker
-        mode="single"
-        selected={picked}
-        onSelect={setPicked}
-        defaultMonth={initial}
-        startMonth={bounds.min}
-        endMonth={bounds.max}
-        disabled={[{ before: bounds.min }, { after: bounds.max }]}
-        required={false}
-      />
-      <div className="date-picker__buttons">
-        <button type="button" className="date-picker__button" onClick={() => navigator.removeRoute(key)}>
-          {datePickerTexts.cancel}
-        </button>
-        <button
-          type="button"
-          className="date-picker__button date-picker__button--confirm"
-          disabled={picked === undefined}
-          onClick={() => navigator.removeRoute(key, picked)}
-        >
-          {datePickerTexts.confirm}
-        </button>
-      </div>
-    </div>
-  );
-}
-
-/** Opens the Persian calendar; answers the picked day at local midnight, or none when cancelled. */
+/**
+ * Opens the Persian calendar; answers the picked day at local midnight, or none when cancelled. The calendar is a
+ * chunk of its own, fetched when a date field is first opened: it is most of the history tab's code.
+ */
 export async function showDatePicker(current: Date | undefined, bounds: DateBounds): Promise<Date | undefined> {
+  const { PickerDialog } = await import('./date-picker-dialog');
   let initial = startOfDay(current ?? new Date());
   if (initial < bounds.min) initial = bounds.min;
   if (initial > bounds.max) initial = bounds.max;

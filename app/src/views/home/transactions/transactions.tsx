@@ -19,6 +19,7 @@ import { CalendarIcon, FilterIcon, TimerIcon } from './transactions-icons';
 import { TransactionsState, type TimeFilterType } from './transactions-state';
 import { rootProviders } from '../../../providers/root';
 import { OfflineMark } from '../widgets/offline-mark';
+import { usePanelShownAgain } from '../widgets/panel-shown';
 import './transactions.css';
 
 export const transactionsScreenTexts = {
@@ -395,6 +396,8 @@ export function Transactions() {
     const timer = setTimeout(() => void state.getTransactions({ updateState: false }), 0);
     return () => clearTimeout(timer);
   }, [state]);
+  // The panel stays mounted while another tab shows; coming back keeps the rows and reloads the first page quietly.
+  usePanelShownAgain(() => void state.getTransactions({ resetPagination: true, updateState: false }));
 
   const rows = state.transactions;
   const isBusy = state.appState === AppState.busy;

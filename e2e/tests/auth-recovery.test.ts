@@ -29,6 +29,9 @@ test('a name with half-spaces is taken: the newcomer reaches home under it', asy
   await nextButton(page).click();
   await expect(page.getByTestId('home-header')).toBeVisible();
   await expect(page.getByText('ورودی نامعتبر')).toHaveCount(0);
+  // The first-visit tour covers home after a first sign-in.
+  await page.getByRole('button', { name: 'رد کردن' }).click();
+  await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
   await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
   await expect(page.getByText('مینا تازه\u200cوارد')).toBeVisible();
 });

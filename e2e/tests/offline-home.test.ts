@@ -23,6 +23,11 @@ test('without a network, a reload shows the kept balance and history with their 
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   // Only the marks say what was kept: nothing is marked while the server answers.
   await expect(page.getByTestId('offline-mark')).toHaveCount(0);
+  // A receipt opened once, so its screen is kept on the phone too.
+  await rows.first().click();
+  await expect(page.getByTestId('receipt')).toBeVisible();
+  await page.goBack();
+  await expect(rows.first()).toBeVisible();
 
   await context.setOffline(true);
   await startApp(page, () => page.reload());

@@ -88,6 +88,11 @@ test('a forced update takes the waiting build in place: after the button the pag
 
   // A release: the server now has the next build and no longer supports this one.
   served.deployNextBuild();
+  // A real build gives changed files new hashed names, which no HTTP cache holds; this copy keeps the old names,
+  // so the browser's HTTP cache is emptied to stand for that (the worker takes hashed files from it).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
   await requireVersion(request, nextVersion);
   await startApp(page, () => page.reload());
   const dialog = page.getByRole('dialog');

@@ -9,7 +9,7 @@ import {
 
 const texts = {
   returning: 'در حال بازگشت به زرنیت…',
-  closeTab: 'نتیجه به زرنیت رسید. میتوانید این صفحه را ببندید.',
+  closeTab: 'نتیجه به زرنیت رسید. می‌توانید این صفحه را ببندید.',
 } as const;
 
 function show(text: string): void {

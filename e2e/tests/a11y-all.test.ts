@@ -53,7 +53,7 @@ test('the splash when the server cannot be reached', async ({ page, request }) =
 test('the history, its filter and time sheets and the date picker', async ({ page, request }) => {
   await resetSandbox(request, 'fresh');
   await signIn(page, request);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
   await expect(page.getByTestId('transaction-row').first()).toBeVisible();
   await expectClean(page, 'history');
 
@@ -76,8 +76,8 @@ test('the history, its filter and time sheets and the date picker', async ({ pag
 test('the empty history and the wallet charge', async ({ page, request }) => {
   await resetSandbox(request, 'no-history');
   await signIn(page, request);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
-  await expect(page.getByText('شما تاکنون تراکنشی نداشتهاید.')).toBeVisible();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
+  await expect(page.getByText('شما تاکنون تراکنشی نداشته‌اید.')).toBeVisible();
   await expectClean(page, 'empty history');
 
   await page.getByTestId('home-header').getByRole('button', { name: 'شارژ کیف پول' }).click();

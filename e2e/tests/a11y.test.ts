@@ -30,7 +30,7 @@ test('sign-in passes axe', async ({ page }) => {
 
 test('the home tabs and the sign-out dialog pass axe', async ({ page, request }) => {
   await signIn(page, request);
-  for (const tab of ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل']) {
+  for (const tab of ['پرداخت', 'خدمات', 'تراکنش‌ها', 'پروفایل']) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
     await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
     expect({ tab, found: await violations(page) }).toEqual({ tab, found: [] });

@@ -74,7 +74,7 @@ test('a refused amount stays on the screen with the limit', async ({ page, reque
   await openChargeFromHeader(page, request);
   await page.getByLabel('مبلغ', { exact: true }).fill('9000');
   await page.getByRole('button', { name: 'ادامه' }).click();
-  await expect(page.getByText('مبلغ نمیتواند از 10,000 تومان کمتر باشد.')).toBeVisible();
+  await expect(page.getByText('مبلغ نمی‌تواند از 10,000 تومان کمتر باشد.')).toBeVisible();
   expect(page.context().pages()).toHaveLength(1);
 });
 

@@ -50,7 +50,7 @@ test('edit the name, pick a picture from a file, crop and save it, and delete it
     const cropper = page.getByTestId('image-cropper');
     await expect(cropper.getByRole('heading', { name: 'برش عکس' })).toBeVisible();
     await expect(cropper.locator('img')).toBeVisible();
-    await page.getByLabel('بزرگنمایی').fill('1.5');
+    await page.getByLabel('بزرگ‌نمایی').fill('1.5');
     await saveScreenshot(page, 'edit-profile-crop');
     const upload = page.waitForResponse('**/media/upload-image/');
     await cropper.getByRole('button', { name: 'تایید' }).click();

@@ -31,8 +31,8 @@ test('the bar switches tabs, and back returns to the pay tab before leaving', as
   await expect(page.getByRole('button', { name: 'عوارض آزادراه' })).toBeVisible();
   await saveScreenshot(page, 'home-services');
 
-  await tab(page, 'تراکنشها').click();
-  await expectTab(page, 'تراکنشها');
+  await tab(page, 'تراکنش‌ها').click();
+  await expectTab(page, 'تراکنش‌ها');
   await saveScreenshot(page, 'home-transactions');
 
   await tab(page, 'پروفایل').click();
@@ -66,7 +66,7 @@ test('sign-out: "خیر" keeps the session, "بله" removes both tokens and lan
 
   await page.getByRole('button', { name: 'خروج' }).click();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('آیا میخواهید از حساب خود خارج شوید؟');
+  await expect(dialog).toContainText('آیا می‌خواهید از حساب خود خارج شوید؟');
   await saveScreenshot(page, 'signout-dialog');
   await dialog.getByRole('button', { name: 'خیر' }).click();
   await expect(dialog).toHaveCount(0);

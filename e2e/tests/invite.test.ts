@@ -5,7 +5,7 @@ import { signIn } from '../support/session';
 import { saveScreenshot } from '../support/screenshots';
 
 const referralSms =
-  'زرنیت را نصب کن و با کد معرف من ثبت نام کن تا ۱۰ هزار تومان هدیه بگیری: https://zarnit.example/download\nکد معرف: SARA10';
+  'زرنیت را نصب کن و با کد معرف من ثبت‌نام کن تا ۱۰ هزار تومان هدیه بگیری: https://zarnit.example/download\nکد معرف: SARA10';
 
 test.beforeEach(async ({ request }) => {
   await resetSandbox(request);
@@ -33,7 +33,7 @@ test('the invitation goes to the share sheet as exactly the "sms" text', async (
   await openInvite(page);
   const steps = page.getByRole('listitem');
   await expect(steps).toHaveCount(3);
-  await expect(steps.nth(1)).toContainText('دوست شما پس از ثبت نام با کد معرف شما');
+  await expect(steps.nth(1)).toContainText('دوست شما پس از ثبت‌نام با کد معرف شما');
   await expect(steps.nth(2)).toContainText('پس از اولین پرداخت دوستتان');
   await saveScreenshot(page, 'invite');
   await page.getByRole('button', { name: 'دعوت دوستان' }).click();

@@ -102,7 +102,7 @@ test('home: the header, each tab and the bar are reached and named in order; Ent
   await focusPageStart(page);
   const stops = await tabRound(page, 80);
   expect(stops.slice(0, 3).map((stop) => stop.name)).toEqual(['تصویر پروفایل', 'پنهان کردن موجودی', 'شارژ کیف پول']);
-  for (const tab of ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل']) {
+  for (const tab of ['پرداخت', 'خدمات', 'تراکنش‌ها', 'پروفایل']) {
     expect(stops).toContainEqual({ role: 'tab', name: tab });
   }
   await page.getByRole('tab', { name: 'پروفایل' }).focus();
@@ -115,7 +115,7 @@ test('a sheet: opened with Enter, its controls named in order, closed with Escap
   request,
 }) => {
   await signIn(page, request);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
   await expect(page.getByTestId('transaction-row').first()).toBeVisible();
   const opener = page.getByTestId('transactions-header').getByRole('button', { name: 'فیلتر' });
   await opener.focus();

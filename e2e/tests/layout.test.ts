@@ -246,7 +246,7 @@ test.describe('every tap target is at least 44 × 44', () => {
     // The QR tab's first-visit tour covers home; pass it first.
     await page.getByRole('button', { name: 'رد کردن' }).click();
     await expect(page.getByTestId('showcase-overlay')).toHaveCount(0);
-    for (const tab of ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل']) {
+    for (const tab of ['پرداخت', 'خدمات', 'تراکنش‌ها', 'پروفایل']) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
       expect({ screen: tab, small: await smallTapTargets(page) }).toEqual({ screen: tab, small: [] });

@@ -15,7 +15,7 @@ test('without a network, a reload shows the kept balance and history with their 
   await signIn(page, request);
   const header = page.getByTestId('home-header');
   await expect(header).toContainText('250,000');
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
   const rows = page.getByTestId('transactions-rows').getByRole('listitem');
   await expect(rows.first()).toBeVisible();
   const firstRow = (await rows.first().textContent()) ?? '';
@@ -33,7 +33,7 @@ test('without a network, a reload shows the kept balance and history with their 
   await startApp(page, () => page.reload());
   await expect(header).toContainText('250,000');
   await expect(page.getByTestId('offline-mark')).toHaveText(/^آخرین به‌روزرسانی: /);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
   await expect(rows.first()).toHaveText(firstRow);
   await expect(page.getByTestId('transactions-offline-mark')).toHaveText(/^آخرین به‌روزرسانی: /);
   // A kept row's receipt opens without the server.

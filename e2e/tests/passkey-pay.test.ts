@@ -62,7 +62,7 @@ async function registerFingerprint(page: Page): Promise<void> {
   const done = page.getByRole('dialog').filter({ hasText: 'پرداخت با اثر انگشت فعال شد.' });
   await expect(done).toBeVisible();
   await done.getByRole('button', { name: 'باشه' }).click();
-  await expect(page.getByRole('button', { name: 'غیرفعالسازی پرداخت با اثر انگشت' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'غیرفعال‌سازی پرداخت با اثر انگشت' })).toBeVisible();
   await saveScreenshot(page, 'password-settings-fingerprint');
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();
@@ -126,7 +126,7 @@ test('a fingerprint that fails falls back to the password sheet, and the fingerp
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
   await page.getByRole('button', { name: 'تنظیمات رمز عبور' }).click();
-  await page.getByRole('button', { name: 'غیرفعالسازی پرداخت با اثر انگشت' }).click();
+  await page.getByRole('button', { name: 'غیرفعال‌سازی پرداخت با اثر انگشت' }).click();
   const done = page.getByRole('dialog').filter({ hasText: 'پرداخت با اثر انگشت غیرفعال شد.' });
   await expect(done).toBeVisible();
   await done.getByRole('button', { name: 'باشه' }).click();

@@ -61,7 +61,7 @@ test('set, change, recover and turn off the payment password with codes from the
     await typePassword(page, '2468');
     await expect(passwordSheet(page)).toContainText('تکرار رمز عبور');
     await typePassword(page, '2468');
-    await expectSuccess(page, 'فعالسازی رمز عبور با موفقیت انجام شد.');
+    await expectSuccess(page, 'فعال‌سازی رمز عبور با موفقیت انجام شد.');
   });
 
   await test.step('change with a wrong current password', async () => {
@@ -72,7 +72,7 @@ test('set, change, recover and turn off the payment password with codes from the
     await typePassword(page, '0000');
     await typePassword(page, '1111');
     await typePassword(page, '1111');
-    await expect(page.getByRole('status')).toContainText('رمز عبور وارد شده نادرست میباشد.');
+    await expect(page.getByRole('status')).toContainText('رمز عبور وارد شده نادرست می‌باشد.');
     await expect(page.getByTestId('home-header')).toBeVisible();
   });
 
@@ -103,7 +103,7 @@ test('set, change, recover and turn off the payment password with codes from the
     await typePassword(page, '1357');
     await typePassword(page, '4444');
     await typePassword(page, '4444');
-    await expect(page.getByRole('status')).toContainText('رمز عبور وارد شده نادرست میباشد.');
+    await expect(page.getByRole('status')).toContainText('رمز عبور وارد شده نادرست می‌باشد.');
   });
 
   await test.step('a payment asks for the new password', async () => {
@@ -120,10 +120,10 @@ test('set, change, recover and turn off the payment password with codes from the
 
   await test.step('turn off', async () => {
     await openSettings(page);
-    await page.getByRole('button', { name: 'غیرفعالسازی رمز عبور' }).click();
-    await expect(heading(page)).toHaveText('غیرفعالسازی رمز عبور');
+    await page.getByRole('button', { name: 'غیرفعال‌سازی رمز عبور' }).click();
+    await expect(heading(page)).toHaveText('غیرفعال‌سازی رمز عبور');
     await verifyWithCode(page, request, 'ارسال کد تایید');
-    await expectSuccess(page, 'غیرفعالسازی رمز عبور با موفقیت انجام شد.');
+    await expectSuccess(page, 'غیرفعال‌سازی رمز عبور با موفقیت انجام شد.');
     // Without a password the settings open on the code page for turning it on.
     await openSettings(page);
     await expect(heading(page)).toHaveText('تعیین رمز عبور');

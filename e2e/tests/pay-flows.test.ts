@@ -91,7 +91,7 @@ test('a shop with too low a balance: the minimum first, then "افزایش اع�
 }) => {
   await openPayWithCode(page, request);
   await findPayee(page, '345678', 'نان سنگک');
-  await expect(panel(page)).toContainText('حداقل مبلغ قابل پرداخت 1,000 تومان میباشد.');
+  await expect(panel(page)).toContainText('حداقل مبلغ قابل پرداخت 1,000 تومان می‌باشد.');
   await expect(panel(page).getByRole('button', { name: 'پرداخت' })).toBeDisabled();
 
   await page.getByRole('button', { name: 'تغییر مبلغ' }).click();

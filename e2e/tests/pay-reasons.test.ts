@@ -13,7 +13,7 @@ const confirmationHeading = (page: Page, start: string) => page.getByRole('headi
 
 /** From the services tab to the confirmation of a 20,000 top-up for the user's own number (09121111111). */
 async function openTopUpConfirmation(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
   await expect(page.getByLabel('شماره موبایل')).toHaveValue('09121111111');
   const amount = page.getByTestId('topup-amount');
   await amount.getByRole('button', { name: 'افزایش مبلغ' }).click();

@@ -69,7 +69,7 @@ test('a push message shows a notification, and tapping it opens the screen its l
 
   const cases = [
     { link: 'zarnit://invite', shows: () => page.getByRole('heading', { name: 'زرنیت رو به دوستت معرفی کن!' }) },
-    { link: 'zarnit://transactions', shows: () => page.getByRole('tab', { name: 'تراکنشها', selected: true }) },
+    { link: 'zarnit://transactions', shows: () => page.getByRole('tab', { name: 'تراکنش‌ها', selected: true }) },
   ];
   for (const { link, shows } of cases) {
     await test.step(link, async () => {

@@ -101,7 +101,7 @@ test('what a signed-in visit opened, and the other screens once the phone is idl
     if (path.startsWith('/assets/')) asked.add(path);
   });
   await signIn(page, request);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
   await expect(page.getByTestId('transactions-list')).toBeVisible();
   await page.getByRole('tab', { name: 'پروفایل', exact: true }).click();
   await page.getByRole('button', { name: 'معرفی به دوستان' }).click();

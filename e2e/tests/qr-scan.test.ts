@@ -128,7 +128,7 @@ test('a QR of another institute shows the notice and asks nothing', async ({ pla
     const sent = recordLookups(page);
     await signIn(page, request);
     // The code stays in view, so the notice comes back after each pause.
-    await expect(alert(page)).toContainText('پذیرنده مورد نظر پشتیبانی نمیشود.');
+    await expect(alert(page)).toContainText('پذیرنده مورد نظر پشتیبانی نمی‌شود.');
     await expect(header(page)).toBeVisible();
     await saveScreenshot(page, 'qr-other-institute');
     expect(sent).toEqual([]);
@@ -170,10 +170,10 @@ test('the QR tab over the camera picture, with the tour, then without it', async
   try {
     const sent = recordLookups(page);
     await signIn(page, request, undefined, { keepTour: true });
-    const tour = page.getByRole('dialog', { name: 'از این قسمت میتوانید کیف پول خود را شارژ کنید.' });
+    const tour = page.getByRole('dialog', { name: 'از این قسمت می‌توانید کیف پول خود را شارژ کنید.' });
     await expect(tour).toBeVisible();
     await tour.getByRole('button', { name: 'بعدی' }).click();
-    const second = page.getByRole('dialog', { name: 'برای پرداخت با کد پذیرنده میتوانید از این قسمت استفاده کنید.' });
+    const second = page.getByRole('dialog', { name: 'برای پرداخت با کد پذیرنده می‌توانید از این قسمت استفاده کنید.' });
     await expect(second).toBeVisible();
     await saveScreenshot(page, 'qr-tour');
     await second.getByRole('button', { name: 'متوجه شدم' }).click();

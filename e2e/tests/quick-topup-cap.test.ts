@@ -28,7 +28,7 @@ test('after three quick top-ups in a day the card stays, says to use the top-up 
 }) => {
   const topups = recordBodies(page, '/transactions/charge-phone/');
   await openServices(page, request, reza);
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
   await page.getByRole('button', { name: 'ادامه' }).click();
   await panel(page).getByRole('button', { name: 'پرداخت' }).click();
   await typePassword(page, '1357');
@@ -50,5 +50,5 @@ test('after three quick top-ups in a day the card stays, says to use the top-up 
   await saveScreenshot(page, 'services-turbo-charge-limited');
 
   await page.getByRole('button', { name: 'رفتن به صفحهٔ شارژ' }).click();
-  await expect(page.getByRole('heading', { name: 'شارژ سیمکارت' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'شارژ سیم‌کارت' })).toBeVisible();
 });

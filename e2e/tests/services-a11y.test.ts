@@ -28,7 +28,7 @@ test('the top-up, SIM-type sheet, packages, contacts, plate, letter picker and c
     });
   });
   await openServices(page, request);
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
   await expect(page.getByTestId('topup-amount')).toBeVisible();
   expect(await violations(page)).toEqual([]);
 
@@ -40,7 +40,7 @@ test('the top-up, SIM-type sheet, packages, contacts, plate, letter picker and c
 
   await page.getByRole('button', { name: 'بسته اینترنت' }).click();
   await page.getByRole('button', { name: 'ادامه' }).click();
-  await expect(page.getByRole('menu', { name: 'نوع سیمکارت' })).toBeVisible();
+  await expect(page.getByRole('menu', { name: 'نوع سیم‌کارت' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await page.getByRole('menuitem', { name: 'اعتباری' }).click();
   await expect(page.getByRole('button', { name: /^بسته/ }).first()).toBeVisible();

@@ -42,7 +42,7 @@ test('contacts picked with the stand-in: listed by their mobile numbers, searche
 }) => {
   await installContactPicker(page, addressBook);
   await openServices(page, request);
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
   await page.getByRole('button', { name: 'انتخاب از مخاطبین' }).click();
   await expect(page.getByRole('heading', { name: 'انتخاب شماره' })).toBeVisible();
   await expect(contactsList(page)).toHaveCount(0);
@@ -64,7 +64,7 @@ test('contacts picked with the stand-in: listed by their mobile numbers, searche
   await saveScreenshot(page, 'services-contacts-search');
   await contactsList(page).filter({ hasText: 'Alireza Karimi' }).click();
 
-  await expect(page.getByRole('heading', { name: 'شارژ سیمکارت' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'شارژ سیم‌کارت' })).toBeVisible();
   await expect(page.getByLabel('شماره موبایل')).toHaveValue('09351112222');
   await expect(page.getByRole('radio', { name: 'ایرانسل' })).toHaveAttribute('aria-checked', 'true');
 
@@ -82,7 +82,7 @@ test('without the Contact Picker the top-up offers no contacts button, and the n
   request,
 }) => {
   await openServices(page, request);
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
   await expect(page.getByTestId('topup-amount')).toBeVisible();
   await expect(page.getByRole('button', { name: 'انتخاب از مخاطبین' })).toHaveCount(0);
   await page.getByLabel('شماره موبایل').fill('09351112222');

@@ -18,7 +18,7 @@ async function openPackages(page: Page, phoneNumber: string, simType: string): P
   await expect(page.getByRole('heading', { name: 'خرید بسته اینترنت' })).toBeVisible();
   await page.getByLabel('شماره موبایل').fill(phoneNumber);
   await page.getByRole('button', { name: 'ادامه' }).click();
-  const menu = page.getByRole('menu', { name: 'نوع سیمکارت' });
+  const menu = page.getByRole('menu', { name: 'نوع سیم‌کارت' });
   await expect(menu).toBeVisible();
   await saveScreenshot(page, 'services-sim-type-sheet');
   await menu.getByRole('menuitem', { name: simType }).click();
@@ -75,7 +75,7 @@ test('a prepaid SIM of رایتل has a yearly package; another operator has thr
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByLabel('شماره موبایل').fill('09351234567');
   await page.getByRole('button', { name: 'ادامه' }).click();
-  const menu = page.getByRole('menu', { name: 'نوع سیمکارت' });
+  const menu = page.getByRole('menu', { name: 'نوع سیم‌کارت' });
   await expect(menu.getByRole('menuitem')).toHaveText(['اعتباری', 'دائمی']);
   await menu.getByRole('menuitem', { name: 'دائمی' }).click();
   await expect(page.getByRole('heading', { name: 'خرید بسته اینترنت ایرانسل' })).toBeVisible();

@@ -19,9 +19,9 @@ test('a top-up for the own number, then the quick top-up: too short a hold, then
   const topups = recordBodies(page, '/transactions/charge-phone/');
   await openServices(page, request, reza);
   await expect(turboCard(page)).toHaveCount(0);
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
 
-  await expect(page.getByRole('heading', { name: 'شارژ سیمکارت' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'شارژ سیم‌کارت' })).toBeVisible();
   await expect(page.getByLabel('شماره موبایل')).toHaveValue('09213333333');
   await expect(operatorCard(page, 'رایتل')).toHaveAttribute('aria-checked', 'true');
   const amount = page.getByTestId('topup-amount');
@@ -77,7 +77,7 @@ test('a typed number of another operator: detected at the third digit, paid, and
 }) => {
   const topups = recordBodies(page, '/transactions/charge-phone/');
   await openServices(page, request);
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
   await expect(operatorCard(page, 'همراه اول')).toHaveAttribute('aria-checked', 'true');
 
   const number = page.getByLabel('شماره موبایل');
@@ -103,14 +103,14 @@ test('a number of no known operator asks for one, and a card chosen by hand brin
   request,
 }) => {
   await openServices(page, request);
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
   const number = page.getByLabel('شماره موبایل');
   await number.fill('09551234567');
   await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
   await expect(page.getByTestId('topup-amount')).toHaveCount(0);
   await page.getByRole('button', { name: 'ادامه' }).click();
   await expect(page.getByRole('status')).toHaveText('لطفا اپراتور مورد نظر را انتخاب کنید.');
-  await expect(page.getByRole('heading', { name: 'شارژ سیمکارت' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'شارژ سیم‌کارت' })).toBeVisible();
   await operatorCard(page, 'رایتل').click();
   await expect(page.getByTestId('topup-amount')).toContainText('10,000 تومان');
 });
@@ -121,7 +121,7 @@ test('a quick top-up larger than what is left in the wallet is shown disabled an
 }) => {
   const topups = recordBodies(page, '/transactions/charge-phone/');
   await openServices(page, request);
-  await page.getByRole('button', { name: 'شارژ سیمکارت' }).click();
+  await page.getByRole('button', { name: 'شارژ سیم‌کارت' }).click();
   const increase = page.getByTestId('topup-amount').getByRole('button', { name: 'افزایش مبلغ' });
   for (let step = 0; step < 4; step++) await increase.click();
   await expect(increase).toBeDisabled();

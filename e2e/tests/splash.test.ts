@@ -156,11 +156,11 @@ test('without service workers, a forced update keeps its dialog; its button only
   await setVersions(request, '9.0.0', '9.0.0');
   await startApp(page, () => page.reload());
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('برای استفاده از برنامه آن را بروزرسانی نمایید.');
+  await expect(dialog).toContainText('برای استفاده از برنامه آن را به‌روزرسانی نمایید.');
   await saveScreenshot(page, 'splash-forced-update');
 
   const popup = page.waitForEvent('popup');
-  await dialog.getByRole('button', { name: 'بروزرسانی' }).click();
+  await dialog.getByRole('button', { name: 'به‌روزرسانی' }).click();
   await expect(await popup).toHaveURL(/\/download\/$/);
   await page.bringToFront();
   await page.goBack().catch(() => undefined);
@@ -176,7 +176,7 @@ test('an optional update goes on after "باشه"', async ({ page, request }) =>
   await setVersions(request, '1.1.0', '1.0.0');
   await startApp(page, () => page.reload());
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('لطفاً برنامه را بروزرسانی کنید.');
+  await expect(dialog).toContainText('لطفاً برنامه را به‌روزرسانی کنید.');
   await dialog.getByRole('button', { name: 'باشه' }).click();
   await expect(home(page)).toBeVisible();
 });

@@ -26,7 +26,7 @@ const rows = (page: Page) => page.getByTestId('transaction-row');
 
 async function openTransactions(page: Page, request: Parameters<typeof signIn>[1]): Promise<void> {
   await signIn(page, request);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
   await expect(rows(page).first()).toBeVisible();
 }
 
@@ -140,8 +140,8 @@ test('a row opens its receipt, and back returns to the list', async ({ page, req
 test('no history: the empty picture', async ({ page, request }) => {
   await resetSandbox(request, 'no-history');
   await signIn(page, request);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
-  await expect(page.getByText('شما تاکنون تراکنشی نداشتهاید.')).toBeVisible();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
+  await expect(page.getByText('شما تاکنون تراکنشی نداشته‌اید.')).toBeVisible();
   await saveScreenshot(page, 'transactions-empty');
 });
 
@@ -149,8 +149,8 @@ test('pulling the list down at the top reloads it, with the usual indicator', as
   await resetSandbox(request, 'no-history');
   const pages = recordHistory(page);
   await signIn(page, request);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
-  await expect(page.getByText('شما تاکنون تراکنشی نداشتهاید.')).toBeVisible();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
+  await expect(page.getByText('شما تاکنون تراکنشی نداشته‌اید.')).toBeVisible();
   expect(pages).toHaveLength(1);
 
   const box = (await list(page).boundingBox())!;

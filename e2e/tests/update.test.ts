@@ -65,7 +65,7 @@ async function requireVersion(request: APIRequestContext, version: string): Prom
   expect(reply.ok()).toBe(true);
 }
 
-const forcedLine = 'برای استفاده از برنامه آن را بروزرسانی نمایید.';
+const forcedLine = 'برای استفاده از برنامه آن را به‌روزرسانی نمایید.';
 
 const shellCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((key) => key.startsWith('zarnit-shell-')));
@@ -112,7 +112,7 @@ test('a forced update takes the waiting build in place: after the button the pag
   await expect(dialog).toContainText(forcedLine);
 
   const reloaded = page.waitForEvent('framenavigated', (frame) => frame === page.mainFrame());
-  await dialog.getByRole('button', { name: 'بروزرسانی' }).click();
+  await dialog.getByRole('button', { name: 'به‌روزرسانی' }).click();
   await reloaded;
   await expect(page.getByText(`نسخه برنامه ${nextVersion}`)).toBeVisible();
   await expect(page.getByTestId('home-header')).toBeVisible({ timeout: 15_000 });

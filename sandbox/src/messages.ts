@@ -3,7 +3,7 @@ export const Messages = {
   invalidBody: 'اطلاعات ارسالی نامعتبر است.',
   invalidJson: 'بدنه درخواست JSON معتبر نیست.',
   bodyTooLarge: 'حجم اطلاعات ارسالی بیش از حد مجاز است.',
-  unsupportedMedia: 'نوع محتوای درخواست پشتیبانی نمیشود.',
+  unsupportedMedia: 'نوع محتوای درخواست پشتیبانی نمی‌شود.',
   fieldRequired: (field: string) => `مقدار «${field}» الزامی است.`,
   fieldInvalid: (field: string) => `مقدار «${field}» نامعتبر است.`,
   invalidPhone: 'شماره موبایل نامعتبر است.',
@@ -21,7 +21,7 @@ export const Messages = {
   unauthorized: 'نشست شما منقضی شده است. لطفا دوباره وارد شوید.',
   sessionInvalid: 'نشست شما معتبر نیست. لطفا دوباره وارد شوید.',
   inviterUnknown: 'کد معرف یافت نشد.',
-  inviterSelf: 'نمیتوانید کد معرف خودتان را وارد کنید.',
+  inviterSelf: 'نمی‌توانید کد معرف خودتان را وارد کنید.',
   inviterAlreadySet: 'کد معرف قبلا برای حساب شما ثبت شده است.',
   nameLength: 'نام باید بین ۱ تا ۵۰ حرف باشد.',
   nameCharacters: 'نام شامل نویسه‌های غیرمجاز است.',
@@ -30,7 +30,7 @@ export const Messages = {
   wrongInput: 'ورودی نادرست',
   passwordFormat: 'رمز عبور باید چهار رقم باشد.',
   imageMissing: 'تصویری با نام «image» ارسال نشده است.',
-  imageType: 'فقط تصویر JPEG یا PNG پذیرفته میشود.',
+  imageType: 'فقط تصویر JPEG یا PNG پذیرفته می‌شود.',
   uploadsPerDay: (count: number) =>
     `در هر ۲۴ ساعت حداکثر ${count} تصویر می‌توانید بارگذاری کنید. لطفا بعدا دوباره تلاش کنید.`,
   multipartBroken: 'فرم ارسالی ناقص یا نادرست است. لطفا تصویر را دوباره بفرستید.',
@@ -57,13 +57,13 @@ export const price = (amount: number) => String(amount).replace(/\B(?=(\d{3})+(?
 // Refusals of lookups, discount checks and payments; the app shows each as it stands.
 export const PaymentMessages = {
   merchantNotFound: 'پذیرنده یافت نشد.',
-  instituteUnsupported: 'پذیرنده مورد نظر پشتیبانی نمیشود.',
+  instituteUnsupported: 'پذیرنده مورد نظر پشتیبانی نمی‌شود.',
   merchantSuspended: 'پذیرنده در حال حاضر امکان دریافت وجه ندارد.',
   wrongPassword: 'رمز عبور صحیح نیست.',
   passwordLocked: (minutes: number) =>
     `به دلیل ورود نادرست رمز عبور بیش از حد مجاز، پرداخت تا ${minutes} دقیقه دیگر امکان‌پذیر نیست.`,
-  belowMinimum: (min: number) => `حداقل مبلغ قابل پرداخت ${price(min)} تومان میباشد.`,
-  aboveMaximum: (max: number) => `حداکثر مبلغ قابل پرداخت ${price(max)} تومان میباشد.`,
+  belowMinimum: (min: number) => `حداقل مبلغ قابل پرداخت ${price(min)} تومان می‌باشد.`,
+  aboveMaximum: (max: number) => `حداکثر مبلغ قابل پرداخت ${price(max)} تومان می‌باشد.`,
   insufficientBalance: 'موجودی کیف پول شما برای این پرداخت کافی نیست.',
   repeatedDifferently: 'این درخواست پرداخت قبلا با مشخصات دیگری ثبت شده است.',
   systemFailure: 'پرداخت به دلیل اختلال در سامانه انجام نشد. لطفا دوباره تلاش کنید.',
@@ -79,9 +79,9 @@ export const PaymentMessages = {
 // The wallet charge and its gateway page.
 export const ChargeMessages = {
   invalidAmount: 'مقدار وارد شده معتبر نیست.',
-  unknownGateway: 'درگاه پرداخت انتخاب شده پشتیبانی نمیشود.',
-  belowMinimum: (min: number) => `مبلغ نمیتواند از ${price(min)} تومان کمتر باشد.`,
-  aboveMaximum: (max: number) => `مبلغ نمیتواند از ${price(max)} تومان بیشتر باشد.`,
+  unknownGateway: 'درگاه پرداخت انتخاب شده پشتیبانی نمی‌شود.',
+  belowMinimum: (min: number) => `مبلغ نمی‌تواند از ${price(min)} تومان کمتر باشد.`,
+  aboveMaximum: (max: number) => `مبلغ نمی‌تواند از ${price(max)} تومان بیشتر باشد.`,
   alreadyPaid: 'این پرداخت قبلا انجام شده و مبلغ آن به کیف پول شما اضافه شده است.',
   canceled: 'این پرداخت لغو شده است.',
   expired: 'مهلت این پرداخت به پایان رسیده است. لطفا دوباره از برنامه اقدام کنید.',
@@ -90,14 +90,14 @@ export const ChargeMessages = {
 
 // Top-ups, internet packages and plate charges.
 export const ServiceMessages = {
-  unknownOperator: 'اپراتور انتخاب شده پشتیبانی نمیشود.',
+  unknownOperator: 'اپراتور انتخاب شده پشتیبانی نمی‌شود.',
   operatorUnavailable: 'خرید از این اپراتور در حال حاضر امکان‌پذیر نیست.',
   topUpAmount: 'مبلغ شارژ انتخاب شده برای این اپراتور مجاز نیست.',
   packageUnknown: 'بسته اینترنت مورد نظر یافت نشد.',
   packageOperator: 'بسته انتخاب شده متعلق به این اپراتور نیست.',
   packagePrice: 'مبلغ با قیمت بسته همخوانی ندارد.',
   plaqueInvalid: 'شماره پلاک نامعتبر است.',
-  vehicleClass: 'نوع خودرو پشتیبانی نمیشود.',
+  vehicleClass: 'نوع خودرو پشتیبانی نمی‌شود.',
   chargesMixed: 'عوارض آزادراهی و طرح ترافیک را جداگانه پرداخت کنید.',
   chargesNotDue: 'برخی از موارد انتخاب شده قبلا پرداخت شده یا متعلق به این پلاک نیست.',
   quickTopUpLimit: (count: number, amount: number) =>

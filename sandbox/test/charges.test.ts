@@ -123,13 +123,13 @@ describe('wallet charge', () => {
 
   it.each([
     ['an amount that is no number', { amount: '12a00', gateway_type: 1 }, 'مقدار وارد شده معتبر نیست.'],
-    ['an amount under the minimum', { amount: '9999', gateway_type: 1 }, 'مبلغ نمیتواند از 10,000 تومان کمتر باشد.'],
+    ['an amount under the minimum', { amount: '9999', gateway_type: 1 }, 'مبلغ نمی‌تواند از 10,000 تومان کمتر باشد.'],
     [
       'an amount over the maximum',
       { amount: '50000001', gateway_type: 1 },
-      'مبلغ نمیتواند از 50,000,000 تومان بیشتر باشد.',
+      'مبلغ نمی‌تواند از 50,000,000 تومان بیشتر باشد.',
     ],
-    ['another gateway', { amount: '20000', gateway_type: 2 }, 'درگاه پرداخت انتخاب شده پشتیبانی نمیشود.'],
+    ['another gateway', { amount: '20000', gateway_type: 2 }, 'درگاه پرداخت انتخاب شده پشتیبانی نمی‌شود.'],
   ])('refuses %s in Persian and opens no gateway', async (_label, body, message) => {
     const app = await charging();
     expect((await app.charge(body)).body).toEqual({ meta: { code: 400, error_message: message }, data: null });

@@ -51,13 +51,13 @@ describe('image upload', () => {
   });
 
   it.each([
-    ['a GIF', [['image', Buffer.from('GIF89a....'), 'a.jpg', 'image/jpeg']], 'فقط تصویر JPEG یا PNG پذیرفته میشود.'],
+    ['a GIF', [['image', Buffer.from('GIF89a....'), 'a.jpg', 'image/jpeg']], 'فقط تصویر JPEG یا PNG پذیرفته می‌شود.'],
     [
       'an HTML page named .jpg',
       [['image', Buffer.from('<html><script>'), 'a.jpg', 'image/jpeg']],
-      'فقط تصویر JPEG یا PNG پذیرفته میشود.',
+      'فقط تصویر JPEG یا PNG پذیرفته می‌شود.',
     ],
-    ['an empty file', [['image', Buffer.alloc(0), 'a.jpg', 'image/jpeg']], 'فقط تصویر JPEG یا PNG پذیرفته میشود.'],
+    ['an empty file', [['image', Buffer.alloc(0), 'a.jpg', 'image/jpeg']], 'فقط تصویر JPEG یا PNG پذیرفته می‌شود.'],
     [
       'a file over 2 MB',
       [['image', jpeg(2 * 1024 * 1024 + 1), 'a.jpg', 'image/jpeg']],

@@ -98,8 +98,8 @@ describe('payee lookup', () => {
   });
 
   it.each([
-    ['another institute', { institute_id: '12', terminal_id: '5001' }, 'پذیرنده مورد نظر پشتیبانی نمیشود.'],
-    ['another institute as a number', { institute_id: 11, terminal_id: 5001 }, 'پذیرنده مورد نظر پشتیبانی نمیشود.'],
+    ['another institute', { institute_id: '12', terminal_id: '5001' }, 'پذیرنده مورد نظر پشتیبانی نمی‌شود.'],
+    ['another institute as a number', { institute_id: 11, terminal_id: 5001 }, 'پذیرنده مورد نظر پشتیبانی نمی‌شود.'],
     ['no terminal', { institute_id: '10', terminal_id: null }, 'پذیرنده یافت نشد.'],
     ['an unknown terminal', { institute_id: '10', terminal_id: '9999' }, 'پذیرنده یافت نشد.'],
     ['a terminal that is no number', { institute_id: '10', terminal_id: '50a1' }, 'پذیرنده یافت نشد.'],
@@ -243,27 +243,27 @@ describe('payments', () => {
       { amount: 25_000, password: '' },
       'رمز عبور صحیح نیست.',
     ],
-    ['an amount under the taxi minimum', SARA, TAXI, { amount: 4_999 }, 'حداقل مبلغ قابل پرداخت 5,000 تومان میباشد.'],
+    ['an amount under the taxi minimum', SARA, TAXI, { amount: 4_999 }, 'حداقل مبلغ قابل پرداخت 5,000 تومان می‌باشد.'],
     [
       'an amount over the shop maximum',
       SARA,
       SHOP,
       { amount: 20_000_001 },
-      'حداکثر مبلغ قابل پرداخت 20,000,000 تومان میباشد.',
+      'حداکثر مبلغ قابل پرداخت 20,000,000 تومان می‌باشد.',
     ],
     [
       'an amount over the inquiry-network maximum',
       SARA,
       INQUIRY,
       { amount: 100_001 },
-      'حداکثر مبلغ قابل پرداخت 100,000 تومان میباشد.',
+      'حداکثر مبلغ قابل پرداخت 100,000 تومان می‌باشد.',
     ],
     [
       'an amount under the inquiry-network minimum',
       SARA,
       INQUIRY,
       { amount: 999 },
-      'حداقل مبلغ قابل پرداخت 1,000 تومان میباشد.',
+      'حداقل مبلغ قابل پرداخت 1,000 تومان می‌باشد.',
     ],
     ['more than the balance', SARA, SHOP, { amount: 250_001 }, 'موجودی کیف پول شما برای این پرداخت کافی نیست.'],
     [

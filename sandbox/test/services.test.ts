@@ -118,7 +118,7 @@ describe('mobile top-up', () => {
     [
       'an unknown operator',
       { amount: 20_000, phone_number: SARA, product_id: 99 },
-      'اپراتور انتخاب شده پشتیبانی نمیشود.',
+      'اپراتور انتخاب شده پشتیبانی نمی‌شود.',
     ],
     [
       'a discount code for merchant payments',
@@ -220,7 +220,7 @@ describe('plate charges', () => {
   it.each([
     ['too few digits', { plaque: '12345', vehicle_class_id: 1 }, 'شماره پلاک نامعتبر است.'],
     ['letters', { plaque: '12ب345678', vehicle_class_id: 1 }, 'شماره پلاک نامعتبر است.'],
-    ['another vehicle class', { plaque: '120234567', vehicle_class_id: 2 }, 'نوع خودرو پشتیبانی نمیشود.'],
+    ['another vehicle class', { plaque: '120234567', vehicle_class_id: 2 }, 'نوع خودرو پشتیبانی نمی‌شود.'],
   ])('refuses a plate with %s', async (_label, body, message) => {
     const { post } = await signedIn();
     expect((await post('/transactions/toll/etc/inquiry/', body)).body.meta).toEqual({

@@ -83,7 +83,7 @@ try {
     return { frames, nodes: document.getElementsByTagName('*').length };
     // 50 is 2 past a multiple of four tabs: the last switch lands on the history.
   }, switches);
-  await page.getByRole('tab', { name: 'تراکنشها' }).click();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
   await page.getByTestId('transaction-row').first().waitFor();
 
   const list = page.getByTestId('transactions-list');

@@ -39,7 +39,7 @@ describe('RouteGenerator.generateRoute', () => {
 
   it.each([
     ['without an argument on the first tab', undefined, 'پرداخت'],
-    ['with 2 on the third tab', 2, 'تراکنشها'],
+    ['with 2 on the third tab', 2, 'تراکنش‌ها'],
   ])('opens home %s', async (_label, tab, name) => {
     await renderHome(tab);
     expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');

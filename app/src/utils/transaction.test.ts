@@ -145,7 +145,7 @@ describe('TransactionUtils.getTransactionDescription', () => {
     [tx({ type: 502, detail: { merchant: shop } }), 'کاربر گرامی، کافه کتاب با دعوت شما به زرنیت پیوست.'],
     [tx({ type: 502 }), 'کاربر گرامی،  با دعوت شما به زرنیت پیوست.'],
     [tx({ type: 503 }), 'مبلغ زیر از طرف زرنیت به کیف پول شما واریز شده است.'],
-    [tx({ type: 504, detail: { firstTransaction: { type: 3 } } }), 'هدیه زرنیت به شما بابت اولین شارژ سیمکارت'],
+    [tx({ type: 504, detail: { firstTransaction: { type: 3 } } }), 'هدیه زرنیت به شما بابت اولین شارژ سیم‌کارت'],
     [tx({ type: 504, detail: { firstTransaction: { type: 1000 } } }), 'هدیه زرنیت به شما بابت اولین پرداخت'],
     [tx({ type: 504 }), 'هدیه زرنیت به شما بابت اولین پرداخت'],
     [tx({ type: 1000, detail: { merchant: shop } }), 'ونک'],

@@ -168,7 +168,7 @@ export class TransactionUtils {
         return 'مبلغ زیر از طرف زرنیت به کیف پول شما واریز شده است.';
       case 504:
         return detail?.firstTransaction?.['type'] === 3
-          ? 'هدیه زرنیت به شما بابت اولین شارژ سیمکارت'
+          ? 'هدیه زرنیت به شما بابت اولین شارژ سیم‌کارت'
           : 'هدیه زرنیت به شما بابت اولین پرداخت';
       case 1000:
         return isShop(detail?.merchant)

@@ -422,9 +422,9 @@ export const discountCodes: SeedDiscountCode[] = [
 
 export const referral = {
   sub_title: 'با دعوت از دوستان خود هدیه بگیرید',
-  invitee_policy: 'دوست شما پس از ثبت نام با کد معرف شما، ۱۰ هزار تومان اعتبار هدیه میگیرد.',
-  inviter_policy: 'پس از اولین پرداخت دوستتان، ۲۰ هزار تومان به کیف پول شما اضافه میشود.',
-  sms: 'زرنیت را نصب کن و با کد معرف من ثبت نام کن تا ۱۰ هزار تومان هدیه بگیری: https://zarnit.example/download',
+  invitee_policy: 'دوست شما پس از ثبت‌نام با کد معرف شما، ۱۰ هزار تومان اعتبار هدیه می‌گیرد.',
+  inviter_policy: 'پس از اولین پرداخت دوستتان، ۲۰ هزار تومان به کیف پول شما اضافه می‌شود.',
+  sms: 'زرنیت را نصب کن و با کد معرف من ثبت‌نام کن تا ۱۰ هزار تومان هدیه بگیری: https://zarnit.example/download',
 };
 
 export const appContents = {

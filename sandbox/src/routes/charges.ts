@@ -74,7 +74,7 @@ function gatewayPage(token: string, state: ChargeState): string {
 <button type="submit" name="action" value="cancel">انصراف</button>
 </div>
 </form>
-<p class="note">این درگاه آزمایشی است و از هیچ کارتی پولی برداشت نمیکند.</p>`,
+<p class="note">این درگاه آزمایشی است و از هیچ کارتی پولی برداشت نمی‌کند.</p>`,
     );
   }
   const [text, outcome]: [string, ChargeOutcome] =

@@ -13,7 +13,7 @@ afterEach(() => {
   AppLinks.pendingLink = undefined;
 });
 
-const tabNames = ['پرداخت', 'خدمات', 'تراکنشها', 'پروفایل'] as const;
+const tabNames = ['پرداخت', 'خدمات', 'تراکنش‌ها', 'پروفایل'] as const;
 
 function selectedTabName(): string | null {
   return screen.getByRole('tab', { selected: true }).textContent;
@@ -32,7 +32,7 @@ const headerView = (name: 'balance' | 'user') => header().querySelector<HTMLElem
 describe('home route', () => {
   it.each([
     [undefined, 'پرداخت', 'پرداخت با کد'],
-    [2, 'تراکنشها', 'بازه زمانی'],
+    [2, 'تراکنش‌ها', 'بازه زمانی'],
   ])('with argument %s opens on "%s"', async (argument, name, text) => {
     await renderHome(argument);
     expect(selectedTabName()).toBe(name);
@@ -43,11 +43,11 @@ describe('home route', () => {
     await renderHome();
     await tap(tab(1));
     expect(selectedTabName()).toBe('خدمات');
-    expect(screen.getByRole('button', { name: 'شارژ سیمکارت' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'شارژ سیم‌کارت' })).toBeInTheDocument();
     await tap(tab(3));
     expect(selectedTabName()).toBe('پروفایل');
     expect(screen.getByRole('button', { name: 'خروج' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'شارژ سیمکارت' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'شارژ سیم‌کارت' })).toBeNull();
   });
 
   it('keeps a panel once shown, hidden with its rows, and reloads its first page quietly when shown again', async () => {
@@ -110,7 +110,7 @@ describe('home route', () => {
   it('acts on a pending link once the first frame is on screen', async () => {
     AppLinks.pendingLink = 'zarnit://transactions';
     await renderHome();
-    expect(selectedTabName()).toBe('تراکنشها');
+    expect(selectedTabName()).toBe('تراکنش‌ها');
     expect(AppLinks.pendingLink).toBeUndefined();
   });
 

@@ -23,12 +23,12 @@ export function RootWarningContent() {
 export function UpdateContent({ forced }: { forced: boolean }) {
   return (
     <div className="splash-dialog">
-      <ZarnitText text="بروزرسانی" style="titleMedium" fontWeight={700} as="h2" />
+      <ZarnitText text="به‌روزرسانی" style="titleMedium" fontWeight={700} as="h2" />
       <ZarnitText
         text={
           forced
-            ? 'نسخه جدید برنامه موجود است. برای استفاده از برنامه آن را بروزرسانی نمایید.'
-            : 'نسخه جدید برنامه موجود است. لطفاً برنامه را بروزرسانی کنید.'
+            ? 'نسخه جدید برنامه موجود است. برای استفاده از برنامه آن را به‌روزرسانی نمایید.'
+            : 'نسخه جدید برنامه موجود است. لطفاً برنامه را به‌روزرسانی کنید.'
         }
         textAlign="center"
         as="p"

@@ -178,9 +178,9 @@ describe('the update dialog', () => {
 
   it.each([
     ['forced, in place: one button that takes the new build and keeps the dialog', true, true],
-    ['optional, in place: "بروزرسانی" takes the new build, "باشه" goes on', false, true],
+    ['optional, in place: "به‌روزرسانی" takes the new build, "باشه" goes on', false, true],
     ['forced, without service workers: the button opens the download page', true, false],
-    ['optional, without service workers: "بروزرسانی" opens the download page', false, false],
+    ['optional, without service workers: "به‌روزرسانی" opens the download page', false, false],
   ])('%s', async (_label, forced, inPlace) => {
     const opener = createFakeUrlOpener();
     const updater = createFakeAppUpdater(inPlace);
@@ -191,10 +191,10 @@ describe('the update dialog', () => {
       const dialog = openDialog.mock.calls[0]![0] as ActionSheetData;
       expect(dialog.dismissible).toBe(false);
       if (forced) {
-        expect(dialog).toMatchObject({ keepOpen: true, hasBackButton: false, confirmText: 'بروزرسانی' });
+        expect(dialog).toMatchObject({ keepOpen: true, hasBackButton: false, confirmText: 'به‌روزرسانی' });
         await dialog.onConfirm?.();
       } else {
-        expect(dialog).toMatchObject({ keepOpen: false, backText: 'بروزرسانی', confirmText: 'باشه' });
+        expect(dialog).toMatchObject({ keepOpen: false, backText: 'به‌روزرسانی', confirmText: 'باشه' });
         await dialog.onBack?.();
       }
       expect({ taken: updater.taken, opened: opener.opened }).toEqual(

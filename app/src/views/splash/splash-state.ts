@@ -20,7 +20,7 @@ export const splashTexts = {
   retry: 'تلاش مجدد',
   retryAlert: 'اتصال خود را به اینترنت بررسی کنید.',
   rootConfirm: 'موافق هستم',
-  updateButton: 'بروزرسانی',
+  updateButton: 'به‌روزرسانی',
   updateOk: 'باشه',
 } as const;
 

@@ -10,8 +10,8 @@ import './pay-container.css';
 export const payContainerTexts = {
   balance: 'موجودی کیف پول: ',
   currency: 'تومان',
-  below: (min: number) => `حداقل مبلغ قابل پرداخت ${NumberUtils.priceFormat(min)} تومان میباشد.`,
-  above: (max: number) => `حداکثر مبلغ قابل پرداخت ${NumberUtils.priceFormat(max)} تومان میباشد.`,
+  below: (min: number) => `حداقل مبلغ قابل پرداخت ${NumberUtils.priceFormat(min)} تومان می‌باشد.`,
+  above: (max: number) => `حداکثر مبلغ قابل پرداخت ${NumberUtils.priceFormat(max)} تومان می‌باشد.`,
   charge: 'برای پرداخت باید کیف پول خود را شارژ کنید.',
   fromWallet: 'پرداخت از کیف پول',
   pay: 'پرداخت',

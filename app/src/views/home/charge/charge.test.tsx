@@ -105,8 +105,8 @@ describe('validateChargeAmount', () => {
   it.each<[string, string, number | undefined, number | undefined, string | undefined]>([
     ['not a number', '12a', 10000, 50000, chargeTexts.invalid],
     ['empty', '', 10000, 50000, chargeTexts.invalid],
-    ['below the minimum', '9999', 10000, 50000, 'مبلغ نمیتواند از 10,000 تومان کمتر باشد.'],
-    ['above the maximum', '50001', 10000, 50000, 'مبلغ نمیتواند از 50,000 تومان بیشتر باشد.'],
+    ['below the minimum', '9999', 10000, 50000, 'مبلغ نمی‌تواند از 10,000 تومان کمتر باشد.'],
+    ['above the maximum', '50001', 10000, 50000, 'مبلغ نمی‌تواند از 50,000 تومان بیشتر باشد.'],
     ['on the limits', '10000', 10000, 10000, undefined],
     ['no minimum refuses nothing below', '1', undefined, 50000, undefined],
     ['no maximum refuses nothing above', '999999', 10000, undefined, undefined],
@@ -155,7 +155,7 @@ describe('Charge screen', () => {
     await open([{ name: '/charge', arguments: { tab: 0 } }]);
     await type('9000');
     await tap(next());
-    expect(screen.getByText('مبلغ نمیتواند از 10,000 تومان کمتر باشد.')).toBeInTheDocument();
+    expect(screen.getByText('مبلغ نمی‌تواند از 10,000 تومان کمتر باشد.')).toBeInTheDocument();
     expect(server.keys()).toEqual([]);
   });
 

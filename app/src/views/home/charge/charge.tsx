@@ -31,8 +31,8 @@ export const chargeTexts = {
   amount: 'مبلغ',
   currency: 'تومان',
   invalid: 'مقدار وارد شده معتبر نیست.',
-  below: (min: number) => `مبلغ نمیتواند از ${NumberUtils.priceFormat(min)} تومان کمتر باشد.`,
-  above: (max: number) => `مبلغ نمیتواند از ${NumberUtils.priceFormat(max)} تومان بیشتر باشد.`,
+  below: (min: number) => `مبلغ نمی‌تواند از ${NumberUtils.priceFormat(min)} تومان کمتر باشد.`,
+  above: (max: number) => `مبلغ نمی‌تواند از ${NumberUtils.priceFormat(max)} تومان بیشتر باشد.`,
   failed: 'افزایش اعتبار انجام نشد.',
 } as const;
 

@@ -20,7 +20,7 @@ export const profileTexts = {
   password: 'تنظیمات رمز عبور',
   support: 'تماس با پشتیبانی',
   logout: 'خروج',
-  logoutQuestion: 'آیا میخواهید از حساب خود خارج شوید؟',
+  logoutQuestion: 'آیا می‌خواهید از حساب خود خارج شوید؟',
   yes: 'بله',
   no: 'خیر',
   versionPrefix: 'نسخه ',

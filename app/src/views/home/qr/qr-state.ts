@@ -18,7 +18,7 @@ import { readScannedCode } from './scanned-code';
 
 export const qrTexts = {
   invalidCode: 'بارکد اسکن شده نامعتبر است.',
-  unsupportedInstitute: 'پذیرنده مورد نظر پشتیبانی نمیشود.',
+  unsupportedInstitute: 'پذیرنده مورد نظر پشتیبانی نمی‌شود.',
   noCodeInPicture: 'در تصویر انتخاب شده بارکدی پیدا نشد.',
   heldOffline: 'کد اسکن شد؛ با برقراری اتصال به اینترنت ادامه می‌دهیم.',
 } as const;

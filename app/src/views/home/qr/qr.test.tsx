@@ -163,7 +163,7 @@ describe('QR tab buttons', () => {
     [
       'a code found takes the same way as a scanned one',
       'https://rapsa.example/pay?i=12',
-      'پذیرنده مورد نظر پشتیبانی نمیشود.',
+      'پذیرنده مورد نظر پشتیبانی نمی‌شود.',
     ],
     ['no code found says so', undefined, qrTexts.noCodeInPicture],
     ['an unreadable file says so too', new Error('cannot decode'), qrTexts.noCodeInPicture],
@@ -187,7 +187,7 @@ describe('QR tab tour and announcements', () => {
     rootProviders.user.announces = [announce('1', 'جشنواره')];
     await renderQR();
     expect(
-      await screen.findByRole('dialog', { name: 'از این قسمت میتوانید کیف پول خود را شارژ کنید.' }),
+      await screen.findByRole('dialog', { name: 'از این قسمت می‌توانید کیف پول خود را شارژ کنید.' }),
     ).toBeInTheDocument();
     await tap(screen.getByRole('button', { name: 'بعدی' }));
     expect(screen.getByRole('dialog', { name: qrViewTexts.payWithCodeHint })).toBeInTheDocument();
@@ -240,7 +240,7 @@ describe('QR tab tour and announcements', () => {
   it('reads no code while the tour covers the camera', async () => {
     const server = fakeServer({ 'GET /transactions/pay/merchant/qr/ZQ345678/': ok({ id: '7', name: 'کافه' }) });
     const { navigator } = await renderQR();
-    await screen.findByRole('dialog', { name: 'از این قسمت میتوانید کیف پول خود را شارژ کنید.' });
+    await screen.findByRole('dialog', { name: 'از این قسمت می‌توانید کیف پول خود را شارژ کنید.' });
     await waitFor(() => expect(camera.isOpen).toBe(true));
     await act(async () => camera.show('https://zarnit.example/qr/ZQ345678'));
     expect(server.sent).toEqual([]);

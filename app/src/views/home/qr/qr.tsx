@@ -28,7 +28,7 @@ export const payWithCodeShowcase = 'payWithCodeShowcase';
 export const qrViewTexts = {
   title: 'پرداخت با اسکن بارکد',
   payWithCode: 'پرداخت با کد',
-  payWithCodeHint: 'برای پرداخت با کد پذیرنده میتوانید از این قسمت استفاده کنید.',
+  payWithCodeHint: 'برای پرداخت با کد پذیرنده می‌توانید از این قسمت استفاده کنید.',
   torch: 'چراغ قوه',
   gallery: 'از گالری',
   cameraDenied: 'دسترسی به دوربین محدود شده است. لطفا برای اسکن بارکد مجوز دسترسی بدهید.',

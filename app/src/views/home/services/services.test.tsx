@@ -5,7 +5,7 @@ import { rootProviders } from '../../../providers/root';
 import { renderHome, routeNamesOf, withServices } from '../home-fixture';
 import { closedServiceText } from './services';
 
-const cards = ['شارژ سیمکارت', 'بسته اینترنت', 'عوارض آزادراه', 'طرح ترافیک'] as const;
+const cards = ['شارژ سیم‌کارت', 'بسته اینترنت', 'عوارض آزادراه', 'طرح ترافیک'] as const;
 const assetNames = ['topup', 'internet', 'etc', 'traffic'] as const;
 
 const card = (title: string) => screen.getByRole('button', { name: title });
@@ -44,7 +44,7 @@ describe('services tab', () => {
   });
 
   it.each([
-    ['شارژ سیمکارت', '/operators', { isTopup: true }],
+    ['شارژ سیم‌کارت', '/operators', { isTopup: true }],
     ['بسته اینترنت', '/operators', { isTopup: false }],
     ['عوارض آزادراه', '/plate', true],
     ['طرح ترافیک', '/plate', false],

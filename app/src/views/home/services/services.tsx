@@ -27,7 +27,7 @@ interface ServiceCardData {
 
 const serviceCards: readonly ServiceCardData[] = [
   {
-    title: 'شارژ سیمکارت',
+    title: 'شارژ سیم‌کارت',
     asset: 'topup',
     isOpen: (s) => s.topup,
     target: { name: '/operators', arguments: { isTopup: true } },

@@ -178,7 +178,7 @@ describe('rows', () => {
   it('shows the empty picture when there is nothing', async () => {
     fakeServer({ [bare]: page([]) });
     await renderTab();
-    expect(screen.getByText('شما تاکنون تراکنشی نداشتهاید.')).toBeInTheDocument();
+    expect(screen.getByText('شما تاکنون تراکنشی نداشته‌اید.')).toBeInTheDocument();
   });
 
   it('a first page that did not come shows the failure with a retry, never the empty list', async () => {
@@ -186,7 +186,7 @@ describe('rows', () => {
     await renderTab();
     const failed = screen.getByRole('alert');
     expect(failed).toHaveTextContent('دریافت تراکنش‌ها انجام نشد.');
-    expect(screen.queryByText('شما تاکنون تراکنشی نداشتهاید.')).toBeNull();
+    expect(screen.queryByText('شما تاکنون تراکنشی نداشته‌اید.')).toBeNull();
     server.routes[bare] = page([paid]);
     await tap(within(failed).getByRole('button', { name: 'تلاش مجدد' }));
     await settle();

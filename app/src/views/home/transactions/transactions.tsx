@@ -28,7 +28,7 @@ export const transactionsScreenTexts = {
   custom: 'بازه زمانی دلخواه',
   from: 'از تاریخ',
   to: 'تا تاریخ',
-  empty: 'شما تاکنون تراکنشی نداشتهاید.',
+  empty: 'شما تاکنون تراکنشی نداشته‌اید.',
   refreshing: 'در حال بارگذاری',
   failed: 'دریافت تراکنش‌ها انجام نشد.',
   retry: 'تلاش مجدد',

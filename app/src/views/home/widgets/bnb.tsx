@@ -14,7 +14,7 @@ export interface HomeTabItem {
 export const homeTabItems: readonly HomeTabItem[] = [
   { tab: HomeTab.pay, label: 'پرداخت', icon: PayIcon },
   { tab: HomeTab.services, label: 'خدمات', icon: ServicesIcon },
-  { tab: HomeTab.transactions, label: 'تراکنشها', icon: ReceiptIcon },
+  { tab: HomeTab.transactions, label: 'تراکنش‌ها', icon: ReceiptIcon },
   { tab: HomeTab.profile, label: 'پروفایل', icon: ProfileIcon },
 ];
 

@@ -19,7 +19,7 @@ export const chargeShowCase = 'chargeShowCase';
 export const headerTexts = {
   balanceCaption: 'موجودی کیف پول:',
   currency: 'تومان',
-  chargeHint: 'از این قسمت میتوانید کیف پول خود را شارژ کنید.',
+  chargeHint: 'از این قسمت می‌توانید کیف پول خود را شارژ کنید.',
   charge: 'شارژ کیف پول',
   picture: 'تصویر پروفایل',
   edit: 'ویرایش پروفایل',

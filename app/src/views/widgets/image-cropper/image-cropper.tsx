@@ -9,7 +9,7 @@ import { CloseIcon } from '../core/icons';
 import { useCloseOwnRoute } from '../sheets/close-route';
 import './image-cropper.css';
 
-export const cropTexts = { title: 'برش عکس', cancel: 'انصراف', confirm: 'تایید', zoom: 'بزرگنمایی' } as const;
+export const cropTexts = { title: 'برش عکس', cancel: 'انصراف', confirm: 'تایید', zoom: 'بزرگ‌نمایی' } as const;
 
 export type ImageCropperService = {
   /** The cropped picture as JPEG, or undefined when the user cancelled. */

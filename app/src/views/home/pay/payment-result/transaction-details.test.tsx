@@ -111,15 +111,15 @@ describe('TransactionDetails rows', () => {
     [504, undefined, undefined],
     [2, 0, 'اصلاح شارژ:'],
     [3, 0, undefined],
-    [3, 500, 'هزینهی شارژ:'],
-    [4, 500, 'هزینهی عوارض:'],
-    [5, undefined, 'هزینهی بسته:'],
-    [6, 1, 'هزینهی طرح ترافیک:'],
+    [3, 500, 'هزینه‌ی شارژ:'],
+    [4, 500, 'هزینه‌ی عوارض:'],
+    [5, undefined, 'هزینه‌ی بسته:'],
+    [6, 1, 'هزینه‌ی طرح ترافیک:'],
     [7, 0, undefined],
-    [1000, 2000, 'هزینهی خرید:'],
+    [1000, 2000, 'هزینه‌ی خرید:'],
     [1000, 0, undefined],
-    [1001, 0, 'هزینهی خرید:'],
-    [8, 0, 'هزینهی خرید:'],
+    [1001, 0, 'هزینه‌ی خرید:'],
+    [8, 0, 'هزینه‌ی خرید:'],
   ])('type %i with discount %s: cost row %s', (type, discountAmount, label) => {
     expect(costRowLabel(tx({ type, discountAmount }))).toBe(label);
   });
@@ -170,7 +170,7 @@ describe('TransactionDetails rows', () => {
       }),
       true,
     );
-    expect(rowValue('هزینهی خرید:')).toBe('10,000 تومان');
+    expect(rowValue('هزینه‌ی خرید:')).toBe('10,000 تومان');
     expect(rowValue('مبلغ پرداخت شده:')).toBe('8,000 تومان');
     expect(rowValue(detailsTexts.discount)).toBe('2,000 تومان');
     expect(rowValue(detailsTexts.trace)).toBe('9');

@@ -38,12 +38,12 @@ const ringStartRadians = 2.2;
 const ringStroke = 3;
 
 const costLabels: Readonly<Record<number, string>> = {
-  3: 'هزینهی شارژ:',
-  4: 'هزینهی عوارض:',
-  5: 'هزینهی بسته:',
-  6: 'هزینهی طرح ترافیک:',
-  7: 'هزینهی خرید:',
-  1000: 'هزینهی خرید:',
+  3: 'هزینه‌ی شارژ:',
+  4: 'هزینه‌ی عوارض:',
+  5: 'هزینه‌ی بسته:',
+  6: 'هزینه‌ی طرح ترافیک:',
+  7: 'هزینه‌ی خرید:',
+  1000: 'هزینه‌ی خرید:',
 };
 const noCostRow = new Set([1, 500, 502, 503, 504]);
 
@@ -53,7 +53,7 @@ export function costRowLabel(transaction: TransactionData): string | undefined {
   if (type !== undefined && noCostRow.has(type)) return undefined;
   if (type === 2) return 'اصلاح شارژ:';
   const label = type === undefined ? undefined : costLabels[type];
-  if (label === undefined) return 'هزینهی خرید:';
+  if (label === undefined) return 'هزینه‌ی خرید:';
   // An absent discount counts as one.
   return transaction.discountAmount !== 0 ? label : undefined;
 }

@@ -92,7 +92,7 @@ describe('UpdatePayment passengers', () => {
     const { navigator, onChanged } = await open({ defaultValue: 0 });
     await type(field(), '4000');
     await tap(next());
-    expect(screen.getByRole('alert')).toHaveTextContent('مبلغ نمیتواند از 5,000 تومان کمتر باشد.');
+    expect(screen.getByRole('alert')).toHaveTextContent('مبلغ نمی‌تواند از 5,000 تومان کمتر باشد.');
     expect(onChanged).not.toHaveBeenCalled();
     expect(routeNamesOf(navigator)).toEqual(['/home', '/update-payment']);
   });
@@ -101,7 +101,7 @@ describe('UpdatePayment passengers', () => {
     await open({ defaultValue: 0, isSepid: true });
     await type(field(), '200000');
     await tap(next());
-    expect(screen.getByRole('alert')).toHaveTextContent('مبلغ نمیتواند از 100,000 تومان بیشتر باشد.');
+    expect(screen.getByRole('alert')).toHaveTextContent('مبلغ نمی‌تواند از 100,000 تومان بیشتر باشد.');
   });
 });
 
@@ -110,10 +110,10 @@ describe('validateAmount', () => {
   it.each([
     ['', updatePaymentTexts.invalid],
     ['12a', updatePaymentTexts.invalid],
-    ['4999', 'مبلغ نمیتواند از 5,000 تومان کمتر باشد.'],
+    ['4999', 'مبلغ نمی‌تواند از 5,000 تومان کمتر باشد.'],
     ['5000', undefined],
     ['500000', undefined],
-    ['500001', 'مبلغ نمیتواند از 500,000 تومان بیشتر باشد.'],
+    ['500001', 'مبلغ نمی‌تواند از 500,000 تومان بیشتر باشد.'],
   ])('"%s" gives %s', (text, expected) => {
     expect(validateAmount(text, limits)).toBe(expected);
   });

@@ -241,17 +241,17 @@ describe('edit profile: the picture', () => {
   it('a refused upload shows the server message, stops before the profile and keeps the screen', async () => {
     ImagePicker.use(createFakeImagePicker([photo]));
     ImageCropper.use(createFakeImageCropper([cropped]));
-    const server = fakeServer({ 'POST /media/upload-image/': refused('فقط تصویر JPEG یا PNG پذیرفته میشود.') });
+    const server = fakeServer({ 'POST /media/upload-image/': refused('فقط تصویر JPEG یا PNG پذیرفته می‌شود.') });
     await openEditProfile();
     await tap(texts.gallery);
     await tap(texts.save);
     expect(server.keys()).toEqual(['POST /media/upload-image/']);
-    expect(alert.mock.calls.map(([data]) => data.message)).toEqual(['فقط تصویر JPEG یا PNG پذیرفته میشود.']);
+    expect(alert.mock.calls.map(([data]) => data.message)).toEqual(['فقط تصویر JPEG یا PNG پذیرفته می‌شود.']);
     expect(rootProviders.user.buttonState).toBe('idle');
     expect(routeNames()).toEqual(['/home', '/edit-profile']);
   });
 
-  it('a refused save ends with "ویرایش مشخصات موفقیتآمیز نبود." and keeps the screen', async () => {
+  it('a refused save ends with "ویرایش مشخصات موفقیت‌آمیز نبود." and keeps the screen', async () => {
     fakeServer({ 'PUT /profile/': refused('نام باید بین ۱ تا ۵۰ حرف باشد.') });
     await openEditProfile();
     await tap(texts.save);

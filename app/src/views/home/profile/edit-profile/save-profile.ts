@@ -8,7 +8,7 @@ import { RequestService } from '../../../../services/network/request-service';
 import { ResponseStatus } from '../../../../services/network/response';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
 
-export const saveFailedText = 'ویرایش مشخصات موفقیتآمیز نبود.';
+export const saveFailedText = 'ویرایش مشخصات موفقیت‌آمیز نبود.';
 
 function errorAlert(message: string): void {
   ActionSheetUtils.showAlertSnackBar(new AlertData({ message, type: AlertType.error }));

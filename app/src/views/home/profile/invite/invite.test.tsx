@@ -14,8 +14,8 @@ import { inviteTexts } from './invite';
 
 const referral = {
   sub_title: 'هدیه بگیرید',
-  invitee_policy: 'دوست شما ۱۰ هزار تومان هدیه میگیرد.',
-  inviter_policy: 'شما ۲۰ هزار تومان هدیه میگیرید.',
+  invitee_policy: 'دوست شما ۱۰ هزار تومان هدیه می‌گیرد.',
+  inviter_policy: 'شما ۲۰ هزار تومان هدیه می‌گیرید.',
   sms: 'زرنیت را نصب کن: https://zarnit.example/download',
 };
 

@@ -18,17 +18,17 @@ const logName = 'PasswordState';
 
 /** The server's word for a refused code or current password. */
 export const wrongInputMessage = 'ورودی نادرست';
-export const wrongPasswordText = 'رمز عبور وارد شده نادرست میباشد.';
+export const wrongPasswordText = 'رمز عبور وارد شده نادرست می‌باشد.';
 
 /** The word that opens the success sentence of each operation. */
 export function successVerb(action: PasswordAction): string {
   switch (action) {
     case PasswordAction.set:
-      return 'فعالسازی';
+      return 'فعال‌سازی';
     case PasswordAction.recover:
       return 'بازنشانی';
     case PasswordAction.remove:
-      return 'غیرفعالسازی';
+      return 'غیرفعال‌سازی';
     default:
       return 'تغییر';
   }
@@ -40,7 +40,7 @@ export function successText(action: PasswordAction): string {
 
 export const passkeyTexts = {
   enable: 'پرداخت با اثر انگشت',
-  disable: 'غیرفعالسازی پرداخت با اثر انگشت',
+  disable: 'غیرفعال‌سازی پرداخت با اثر انگشت',
   enabled: 'پرداخت با اثر انگشت فعال شد.',
   disabled: 'پرداخت با اثر انگشت غیرفعال شد.',
 } as const;

@@ -101,7 +101,7 @@ describe('password settings', () => {
     await openPassword(false);
     expect(title()).toBe('تعیین رمز عبور');
     expect(screen.getByTestId('password-otp-page')).toHaveTextContent(
-      'برای تعیین رمز عبور، شما نیازمند کد تایید هستید. با فشردن دکمه زیر، کد برای شما ارسال میشود.',
+      'برای تعیین رمز عبور، شما نیازمند کد تایید هستید. با فشردن دکمه زیر، کد برای شما ارسال می‌شود.',
     );
     expect(screen.getByRole('button', { name: 'ارسال کد تایید' })).toBeInTheDocument();
   });
@@ -144,7 +144,7 @@ describe('password settings', () => {
       flow: 'turn off',
       hasPassword: true,
       menu: passwordTexts.remove,
-      pageTitle: 'غیرفعالسازی رمز عبور',
+      pageTitle: 'غیرفعال‌سازی رمز عبور',
       button: 'ارسال کد تایید',
       sheets: [],
       path: 'POST /profile/remove-password/',

@@ -20,7 +20,7 @@ import './password.css';
 export const passwordTexts = {
   change: 'تغییر رمز عبور',
   recover: 'فراموشی رمز عبور',
-  remove: 'غیرفعالسازی رمز عبور',
+  remove: 'غیرفعال‌سازی رمز عبور',
 } as const;
 
 export const appLockRowTexts = {
@@ -32,7 +32,7 @@ export const appLockRowTexts = {
 /** The word before " رمز عبور" in the app bar. */
 export function passwordTitleWord(showOtpPage: boolean, action: PasswordAction): string {
   if (!showOtpPage) return 'تنظیمات';
-  if (action === PasswordAction.remove) return 'غیرفعالسازی';
+  if (action === PasswordAction.remove) return 'غیرفعال‌سازی';
   if (action === PasswordAction.recover) return 'فراموشی';
   return 'تعیین';
 }
@@ -45,7 +45,7 @@ export function otpKindWord(action: PasswordAction): string {
 export function otpRequestText(action: PasswordAction): string {
   const title = passwordTitleWord(true, action);
   const word = title === 'فراموشی' ? 'بازیابی' : title;
-  return `برای ${word} رمز عبور، شما نیازمند کد ${otpKindWord(action)} هستید. با فشردن دکمه زیر، کد برای شما ارسال میشود.`;
+  return `برای ${word} رمز عبور، شما نیازمند کد ${otpKindWord(action)} هستید. با فشردن دکمه زیر، کد برای شما ارسال می‌شود.`;
 }
 
 const phoneNumberOf = (user: User) => ZarnitString.without98Prefix(user.phoneNumber);

@@ -19,7 +19,7 @@ import './internet-packages.css';
 
 export const packagesTexts = {
   title: 'خرید بسته اینترنت ',
-  empty: 'بستهای یافت نشد.',
+  empty: 'بسته‌ای یافت نشد.',
   currency: 'تومان',
 } as const;
 

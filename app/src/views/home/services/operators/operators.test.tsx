@@ -187,7 +187,7 @@ describe('Operators', () => {
     expect(routeNamesOf(navigator)).toEqual(['/operators']);
 
     await tap(next());
-    const menu = screen.getByRole('menu', { name: 'نوع سیمکارت' });
+    const menu = screen.getByRole('menu', { name: 'نوع سیم‌کارت' });
     await tap(within(menu).getByRole('menuitem', { name: 'دیتا' }));
     await settle();
     expect(routeNamesOf(navigator)).toEqual(['/operators', '/internetPackage']);

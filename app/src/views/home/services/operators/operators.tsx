@@ -23,7 +23,7 @@ import { operatorEnNameToFaName, operatorFaNameToEnName, operatorFaNames, topupP
 import './operators.css';
 
 export const operatorsTexts = {
-  topupTitle: 'شارژ سیمکارت',
+  topupTitle: 'شارژ سیم‌کارت',
   packageTitle: 'خرید بسته اینترنت',
   numberPrompt: 'لطفا شماره موبایل مورد نظر را وارد کنید.',
   amountPrompt: 'لطفا مبلغ مورد نظر خود را انتخاب کنید.',
@@ -242,7 +242,7 @@ function SimTypeMenu({
 }) {
   const close = useCloseOwnRoute();
   return (
-    <div className="sim-type-menu" role="menu" aria-label="نوع سیمکارت">
+    <div className="sim-type-menu" role="menu" aria-label="نوع سیم‌کارت">
       {types.map((item) => (
         <button
           key={item.type}

@@ -305,6 +305,15 @@ describe('the kept first pages, for a start without an answer', () => {
     expect(ids(state)).toEqual(['a', 'b', 'c', 'd', 'failed', 'e']);
   });
 
+  it('shows the receipts opened alone, as of the last one, when no rows were kept', async () => {
+    await OfflineCache.saveReceipt({ ...row('b'), paid_time: '2026-01-02T10:00:00Z' }, 3_000);
+    await OfflineCache.saveReceipt(row('a'), 4_000);
+    fakeServer({ [bare]: noReply });
+    const state = stateAt(new Date());
+    await state.getTransactions();
+    expect([ids(state), state.cachedAt, alerts]).toEqual([['b', 'a'], 4_000, []]);
+  });
+
   it.each<[string, ResponseData]>([
     ['a refusal', refused('نه')],
     ['a server fault', new ResponseData({ statusCode: 500, body: 'oops' })],

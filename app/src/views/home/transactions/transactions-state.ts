@@ -189,12 +189,14 @@ export class TransactionsState extends CoreProvider {
     if (!this._isUnfiltered) return false;
     const snapshot = await OfflineCache.read();
     const history = snapshot?.history;
-    if (history === undefined || generation !== this._generation || this.disposed) return false;
+    // Without kept rows (the history was never opened), the receipts alone, as of the last one opened.
+    const at = history?.at ?? snapshot?.receipts?.at(-1)?.at;
+    if (at === undefined || generation !== this._generation || this.disposed) return false;
     let rows: TransactionData[] | undefined;
     try {
       // A receipt opened from a later page or from a payment's result opens from the list too.
       const receipts = rowsOf({ data: receiptsBeyondHistory(snapshot) });
-      rows = rowsOf({ data: history.value });
+      rows = rowsOf({ data: history?.value ?? [] });
       if (rows !== undefined && receipts !== undefined) rows = withReceipts(rows, receipts);
     } catch (error) {
       DevLog.log('TransactionsState', `unreadable kept rows: ${String(error)}`);
@@ -202,7 +204,7 @@ export class TransactionsState extends CoreProvider {
     if (rows === undefined) return false;
     this.transactions = rows;
     this.nextUrl = undefined;
-    this.cachedAt = history.at;
+    this.cachedAt = at;
     this._stopReconnect ??= AppPage.current.onOnline(() => void this.getTransactions({ resetPagination: true }));
     this.notifyListeners();
     return true;

@@ -1,5 +1,6 @@
 import { expect, test } from '../support/fixtures';
 import { resetSandbox } from '../support/sandbox';
+import { findPayee } from '../support/pay';
 import { saveScreenshot } from '../support/screenshots';
 import { hasStoredValue, signIn, startApp } from '../support/session';
 
@@ -63,4 +64,43 @@ test('without a network, a reload shows the kept balance and history with their 
     return found.filter((path) => /^\/(profile|transactions)\//.test(path));
   });
   expect(cachedApi).toEqual([]);
+});
+
+test("a payment's receipt, opened once from its result, opens again without a network, marked with its age", async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, request);
+  // The history's first page is kept before the payment, so only the receipt brings the payment in.
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
+  const rows = page.getByTestId('transactions-rows').getByRole('listitem');
+  await expect(rows.first()).toBeVisible();
+  const firstRow = (await rows.first().textContent()) ?? '';
+  await expect.poll(() => hasStoredValue(page, 'offline-cache')).toBe(true);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await page.getByRole('tab', { name: 'پرداخت', exact: true }).click();
+  await page.getByRole('button', { name: 'پرداخت با کد' }).click();
+  await findPayee(page, '123456', 'علی رضایی');
+  await page.getByTestId('payment-container').getByRole('button', { name: 'پرداخت', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'پرداخت انجام شد!' })).toBeVisible();
+  await page.getByRole('button', { name: 'مشاهده رسید' }).click();
+  const receipt = page.getByTestId('receipt');
+  const trace = receipt.getByText('کد رهگیری:').locator('xpath=following-sibling::dd');
+  const traceNumber = (await trace.textContent()) ?? '';
+  expect(traceNumber).toMatch(/\d/);
+  await expect(page.getByTestId('receipt-offline-mark')).toHaveCount(0);
+
+  // Straight from the receipt: the history was not asked for again after the payment.
+  await context.setOffline(true);
+  await startApp(page, () => page.reload());
+  await expect(page.getByTestId('offline-mark')).toBeVisible();
+  await page.getByRole('tab', { name: 'تراکنش‌ها' }).click();
+  await expect(page.getByTestId('transactions-offline-mark')).toBeVisible();
+  // The payment first, then the rows kept before it.
+  await expect(rows.nth(1)).toHaveText(firstRow);
+  await rows.first().click();
+  await expect(trace).toHaveText(traceNumber);
+  await expect(page.getByTestId('receipt-offline-mark')).toHaveText(/^آخرین به‌روزرسانی: /);
+  await saveScreenshot(page, 'receipt-offline');
 });

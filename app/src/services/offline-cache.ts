@@ -1,5 +1,5 @@
 // What the signed-in user last saw, kept for when the server cannot be reached: the profile (with the balance)
-// and the first pages of the history, each with the moment it came. One sealed value in the secure store,
+// and the first pages of the history, each with the moment it came, and the receipts last opened. One sealed value in the secure store,
 // owned by one user: a profile of another user starts it afresh, and sign-out removes it.
 
 import { asJsonMap, type JsonMap } from '../models/json';
@@ -12,10 +12,35 @@ export type OfflineSnapshot = {
   owner: string;
   profile?: Cached<JsonMap>;
   history?: Cached<unknown[]>;
+  /** Oldest first; each a transaction as the server sent it, with the moment it was opened. */
+  receipts?: Cached<JsonMap>[];
 };
 
 /** Rows of history kept: the first pages, as many as a phone shows in a screen or two. */
 export const cachedHistoryRows = 30;
+
+/** Receipts kept: the last ones opened; the oldest goes first. */
+export const cachedReceipts = 50;
+
+const idOf = (value: unknown): unknown => asJsonMap(value)?.['id'];
+
+/** A receipt kept, else a kept history row with that id (its moment that of the history). */
+export function keptReceipt(snapshot: OfflineSnapshot | undefined, id: string): Cached<JsonMap> | undefined {
+  const receipt = snapshot?.receipts?.find((entry) => entry.value['id'] === id);
+  if (receipt !== undefined) return receipt;
+  const history = snapshot?.history;
+  const row = asJsonMap(history?.value.find((value) => idOf(value) === id));
+  return row === undefined || history === undefined ? undefined : { value: row, at: history.at };
+}
+
+/** The kept receipts that are not among the kept history rows, newest first. */
+export function receiptsBeyondHistory(snapshot: OfflineSnapshot | undefined): JsonMap[] {
+  const inHistory = new Set((snapshot?.history?.value ?? []).map(idOf));
+  return (snapshot?.receipts ?? [])
+    .filter((entry) => !inHistory.has(entry.value['id']))
+    .map((entry) => entry.value)
+    .reverse();
+}
 
 function parse(text: string | undefined): OfflineSnapshot | undefined {
   if (text === undefined) return undefined;
@@ -30,6 +55,15 @@ function parse(text: string | undefined): OfflineSnapshot | undefined {
     const history = asJsonMap(map['history']);
     if (Array.isArray(history?.['value']) && typeof history['at'] === 'number') {
       snapshot.history = { value: history['value'] as unknown[], at: history['at'] };
+    }
+    if (Array.isArray(map['receipts'])) {
+      snapshot.receipts = [];
+      for (const item of map['receipts'] as unknown[]) {
+        const entry = asJsonMap(item);
+        const value = asJsonMap(entry?.['value']);
+        if (value !== undefined && typeof entry?.['at'] === 'number')
+          snapshot.receipts.push({ value, at: entry['at'] });
+      }
     }
     return snapshot;
   } catch {
@@ -65,6 +99,19 @@ export class OfflineCache {
     const state = await OfflineCache.load();
     if (epoch !== OfflineCache.epoch || state.snapshot === undefined) return;
     state.snapshot = { ...state.snapshot, history: { value: rows.slice(0, cachedHistoryRows), at } };
+    await OfflineCache.write(state.snapshot);
+  }
+
+  /** Keeps a receipt just opened for the user whose profile is kept; opening it again makes it the newest. */
+  static async saveReceipt(transaction: JsonMap, at: number): Promise<void> {
+    const id = transaction['id'];
+    if (typeof id !== 'string') return;
+    const epoch = OfflineCache.epoch;
+    const state = await OfflineCache.load();
+    if (epoch !== OfflineCache.epoch || state.snapshot === undefined) return;
+    const others = (state.snapshot.receipts ?? []).filter((entry) => entry.value['id'] !== id);
+    const receipts = [...others, { value: transaction, at }].slice(-cachedReceipts);
+    state.snapshot = { ...state.snapshot, receipts };
     await OfflineCache.write(state.snapshot);
   }
 

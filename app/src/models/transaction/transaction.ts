@@ -22,6 +22,9 @@ export interface TransactionFields {
 }
 
 /** One transaction, as listed by the history and returned by every payment. */
+// Kept beside the instance rather than on it, so a copy can be stored exactly as it came and read back.
+const sources = new WeakMap<TransactionData, JsonMap>();
+
 export class TransactionData {
   readonly id: string | undefined;
   readonly type: number | undefined;
@@ -59,7 +62,7 @@ export class TransactionData {
   }
 
   static fromJson(map: JsonMap): TransactionData {
-    return new TransactionData({
+    const transaction = new TransactionData({
       id: readText(map, 'id'),
       type: readInt(map, 'type'),
       traceNumber: readInt(map, 'trace_number'),
@@ -74,10 +77,20 @@ export class TransactionData {
       discountAmount: readInt(map, 'discount_amount'),
       discount: readRecord(map, 'discount', DiscountData.fromJson),
     });
+    sources.set(transaction, map);
+    return transaction;
+  }
+
+  /** The server's form this transaction was read from, if it was. */
+  get json(): JsonMap | undefined {
+    return sources.get(this);
   }
 
   /** The receipt's copy: marked as not retryable, so its back action leads home. */
   copyWith(): TransactionData {
-    return new TransactionData({ ...this, canRetry: false });
+    const copy = new TransactionData({ ...this, canRetry: false });
+    const source = sources.get(this);
+    if (source !== undefined) sources.set(copy, source);
+    return copy;
   }
 }

@@ -294,6 +294,26 @@ describe('the kept first pages, for a start without an answer', () => {
     expect([ids(offline), offline.cachedAt]).toEqual([['d'], undefined]);
   });
 
+  it('shows the receipts opened beyond the kept rows among them, each before the first older row', async () => {
+    const at = (id: string, hour: number) => ({ ...row(id), paid_time: `2026-01-0${hour}T10:00:00Z` });
+    await OfflineCache.saveHistory([at('b', 5), at('d', 3), { id: 'failed' }], 2_000);
+    for (const receipt of [at('c', 4), at('b', 5), at('a', 6), at('e', 1)])
+      await OfflineCache.saveReceipt(receipt, 3_000);
+    fakeServer({ [bare]: noReply });
+    const state = stateAt(new Date());
+    await state.getTransactions();
+    expect(ids(state)).toEqual(['a', 'b', 'c', 'd', 'failed', 'e']);
+  });
+
+  it('shows the receipts opened alone, as of the last one, when no rows were kept', async () => {
+    await OfflineCache.saveReceipt({ ...row('b'), paid_time: '2026-01-02T10:00:00Z' }, 3_000);
+    await OfflineCache.saveReceipt(row('a'), 4_000);
+    fakeServer({ [bare]: noReply });
+    const state = stateAt(new Date());
+    await state.getTransactions();
+    expect([ids(state), state.cachedAt, alerts]).toEqual([['b', 'a'], 4_000, []]);
+  });
+
   it.each<[string, ResponseData]>([
     ['a refusal', refused('نه')],
     ['a server fault', new ResponseData({ statusCode: 500, body: 'oops' })],

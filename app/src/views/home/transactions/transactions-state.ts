@@ -7,7 +7,7 @@ import { AppState, CoreProvider } from '../../../providers/core';
 import { bareKey, RequestData, RequestMethod } from '../../../services/network/request';
 import { RequestService } from '../../../services/network/request-service';
 import { isUnanswered, ResponseStatus, type ResponseData } from '../../../services/network/response';
-import { cachedHistoryRows, OfflineCache } from '../../../services/offline-cache';
+import { cachedHistoryRows, OfflineCache, receiptsBeyondHistory } from '../../../services/offline-cache';
 import { AppPage } from '../../../platform/page-state';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DateTimeUtils } from '../../../utils/date-time';
@@ -33,6 +33,17 @@ function rowsOf(response: Pick<ResponseData, 'data'>): TransactionData[] | undef
     rows.push(TransactionData.fromJson(map));
   }
   return rows;
+}
+
+/** Puts each receipt before the first row older than it, leaving the rows in the server's order. */
+function withReceipts(rows: TransactionData[], receipts: TransactionData[]): TransactionData[] {
+  const merged = [...rows];
+  for (const receipt of receipts) {
+    const time = receipt.paidTime?.getTime();
+    const older = time === undefined ? -1 : merged.findIndex((row) => (row.paidTime?.getTime() ?? Infinity) < time);
+    merged.splice(older === -1 ? merged.length : older, 0, receipt);
+  }
+  return merged;
 }
 
 /**
@@ -176,18 +187,24 @@ export class TransactionsState extends CoreProvider {
   /** With no answer for the first page: the rows kept from the last time, marked with when they came. */
   private async _showKeptRows(generation: number): Promise<boolean> {
     if (!this._isUnfiltered) return false;
-    const history = (await OfflineCache.read())?.history;
-    if (history === undefined || generation !== this._generation || this.disposed) return false;
+    const snapshot = await OfflineCache.read();
+    const history = snapshot?.history;
+    // Without kept rows (the history was never opened), the receipts alone, as of the last one opened.
+    const at = history?.at ?? snapshot?.receipts?.at(-1)?.at;
+    if (at === undefined || generation !== this._generation || this.disposed) return false;
     let rows: TransactionData[] | undefined;
     try {
-      rows = rowsOf({ data: history.value });
+      // A receipt opened from a later page or from a payment's result opens from the list too.
+      const receipts = rowsOf({ data: receiptsBeyondHistory(snapshot) });
+      rows = rowsOf({ data: history?.value ?? [] });
+      if (rows !== undefined && receipts !== undefined) rows = withReceipts(rows, receipts);
     } catch (error) {
       DevLog.log('TransactionsState', `unreadable kept rows: ${String(error)}`);
     }
     if (rows === undefined) return false;
     this.transactions = rows;
     this.nextUrl = undefined;
-    this.cachedAt = history.at;
+    this.cachedAt = at;
     this._stopReconnect ??= AppPage.current.onOnline(() => void this.getTransactions({ resetPagination: true }));
     this.notifyListeners();
     return true;

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AlertType } from '../../../../models/enums';
 import type { TransactionData } from '../../../../models/transaction/transaction';
 import { AlertData } from '../../../../models/view/alert';
@@ -6,11 +6,13 @@ import { useBackHandler, useNavigator } from '../../../../platform/navigator';
 import { FileShare } from '../../../../platform/share-files';
 import { ButtonState } from '../../../../providers/core';
 import { rootProviders } from '../../../../providers/root';
+import { keptReceipt, OfflineCache } from '../../../../services/offline-cache';
 import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { DevLog } from '../../../../utils/log';
 import { TransactionUtils } from '../../../../utils/transaction';
 import { ZarnitAppBar } from '../../../widgets/core/app-bar';
 import { ButtonStyleMode, ZarnitButton } from '../../../widgets/core/button';
+import { OfflineMark } from '../../widgets/offline-mark';
 import { drawReceiptPicture, receiptFileName } from './receipt-picture';
 import { TransactionDetails } from './transaction-details';
 import './payment-result.css';
@@ -26,6 +28,25 @@ export function Receipt({ transaction }: { transaction: TransactionData }) {
   const [isSharing, setIsSharing] = useState(false);
   // A second tap while the picture is drawn would open a second share sheet.
   const sharing = useRef(false);
+  const [keptAt, setKeptAt] = useState<number | undefined>();
+
+  useEffect(() => {
+    // While the server answers, the receipt is kept for a later start without it; until then, the kept copy's age.
+    if (rootProviders.user.cachedAt === undefined) {
+      const json = transaction.json;
+      if (json !== undefined) void OfflineCache.saveReceipt(json, Date.now());
+      return;
+    }
+    const id = transaction.id;
+    if (id === undefined) return;
+    let live = true;
+    void OfflineCache.read().then((snapshot) => {
+      if (live) setKeptAt(keptReceipt(snapshot, id)?.at);
+    });
+    return () => {
+      live = false;
+    };
+  }, [transaction]);
 
   useBackHandler(() => {
     rootProviders.payment.reset();
@@ -61,6 +82,7 @@ export function Receipt({ transaction }: { transaction: TransactionData }) {
     <div className="payment-result" data-testid="receipt">
       <ZarnitAppBar title={TransactionUtils.getTransactionTitle(transaction)} onBack={() => navigator.pop()} />
       <main className="payment-result__body">
+        <OfflineMark at={keptAt} testId="receipt-offline-mark" />
         <TransactionDetails transaction={transaction} isReceipt />
       </main>
       {transaction.traceNumber !== undefined && (

@@ -6,7 +6,7 @@ import { Messages, PasskeyMessages } from '../messages.js';
 import { authOf } from '../plugins/auth.js';
 import { ApiError, failure, ok } from '../plugins/envelope.js';
 import { paymentChallenge, registerPasskey, registrationOptions, removePasskeys } from '../services/passkeys.js';
-import { checkPassword, checkPaymentPassword, passwordRefusal } from '../services/payment-password.js';
+import { refuseDoorPassword } from '../services/payment-password.js';
 import { findUserById } from '../services/users.js';
 import { typedReplies } from '../typed-replies.js';
 import { ClientPassword } from './payment-schemas.js';
@@ -43,14 +43,10 @@ export const passkeyRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (bas
       if (!user) throw new ApiError(401, Messages.unauthorized);
       if (user.password_hash === null) throw new ApiError(400, PasskeyMessages.needsPassword);
       // The same guard as payments, so this door gives no extra guesses at the password.
-      const checked = await checkPassword(request.body.current_password, user.password_hash);
-      // Read again after the wait: a password changed meanwhile makes this check void.
-      const current = findUserById(ctx.db, user.id)?.password_hash ?? '';
-      const check = checkPaymentPassword(ctx.db, user.id, current, checked, ctx.now());
-      if (!check.ok) {
-        const refusal = passwordRefusal(check);
-        return failure(refusal.code, refusal.message);
-      }
+      const refusal = await refuseDoorPassword(ctx.db, user.id, request.body.current_password, user.password_hash, () =>
+        ctx.now(),
+      );
+      if (refusal) return failure(refusal.code, refusal.message);
       const options = await registrationOptions(ctx, user);
       return ok({ options: options as unknown as Record<string, unknown> });
     },

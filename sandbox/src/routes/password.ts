@@ -6,7 +6,7 @@ import { authOf } from '../plugins/auth.js';
 import { ApiError, failure, ok } from '../plugins/envelope.js';
 import { lockMinutes, PHONE_PATTERN, redeemVerifiedOtp } from '../services/otp.js';
 import { AssertionSchema, checkPaymentAssertion, removePasskeys, spendPasskeyProof } from '../services/passkeys.js';
-import { checkPassword, checkPaymentPassword, passwordRefusal } from '../services/payment-password.js';
+import { refuseDoorPassword } from '../services/payment-password.js';
 import { hashPasswordAsync } from '../services/passwords.js';
 import { typedReplies, UserRecord } from '../typed-replies.js';
 import { findUserById, userJson, type UserRow } from '../services/users.js';
@@ -77,14 +77,10 @@ export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ba
         if (user.password_hash === null) throw new ApiError(400, Messages.wrongInput);
         // The same guard as payments, so this door gives no extra guesses at the password. Its count must be
         // kept, so the refusal is returned rather than thrown.
-        const checked = await checkPassword(body.password ?? '', user.password_hash);
-        // Read again after the wait: a password changed meanwhile makes this check void.
-        const current = findUserById(ctx.db, user.id)?.password_hash ?? '';
-        const check = checkPaymentPassword(ctx.db, user.id, current, checked, ctx.now());
-        if (!check.ok) {
-          const refusal = passwordRefusal(check);
-          return failure(refusal.code, refusal.message);
-        }
+        const refusal = await refuseDoorPassword(ctx.db, user.id, body.password ?? '', user.password_hash, () =>
+          ctx.now(),
+        );
+        if (refusal) return failure(refusal.code, refusal.message);
       }
       const hash = await hashPasswordAsync(body.new_password);
       ctx.db.prepare('UPDATE users SET password_hash = ?, use_password = 1 WHERE id = ?').run(hash, user.id);
@@ -121,14 +117,10 @@ export const passwordRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (ba
         if (!spendPasskeyProof(ctx.db, user.id, proof, ctx.now())) return failure(400, PasskeyMessages.replayed);
         return ok({ verified: true });
       }
-      const checked = await checkPassword(body.password ?? '', user.password_hash);
-      // Read again after the wait: a password changed meanwhile makes this check void.
-      const current = findUserById(ctx.db, user.id)?.password_hash ?? '';
-      const check = checkPaymentPassword(ctx.db, user.id, current, checked, ctx.now());
-      if (!check.ok) {
-        const refusal = passwordRefusal(check);
-        return failure(refusal.code, refusal.message);
-      }
+      const refusal = await refuseDoorPassword(ctx.db, user.id, body.password ?? '', user.password_hash, () =>
+        ctx.now(),
+      );
+      if (refusal) return failure(refusal.code, refusal.message);
       return ok({ verified: true });
     },
   );

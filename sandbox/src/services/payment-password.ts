@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import { Messages, PaymentMessages } from '../messages.js';
 import { verifyPasswordAsync } from './passwords.js';
+import { findUserById } from './users.js';
 
 /** Wrong payment passwords in a row before payments that need it are locked. */
 export const MAX_PASSWORD_FAILURES = 5;
@@ -84,4 +85,22 @@ export function passwordRefusal(check: Exclude<PasswordCheck, { ok: true }>): { 
   return check.reason === 'locked'
     ? { code: 429, message: PaymentMessages.passwordLocked(check.minutes) }
     : { code: 400, message: Messages.wrongInput };
+}
+
+/**
+ * The payment password at a door other than a payment, under the payments' own count of wrong tries: hashed before
+ * the transaction that counts it, and settled against the password in force once the hash is done (one changed
+ * meanwhile makes this check void). Null when it is right, else the door's refusal.
+ */
+export async function refuseDoorPassword(
+  db: Db,
+  userId: string,
+  password: string,
+  hash: string,
+  now: () => number,
+): Promise<{ code: number; message: string } | null> {
+  const checked = await checkPassword(password, hash);
+  const current = findUserById(db, userId)?.password_hash ?? '';
+  const check = checkPaymentPassword(db, userId, current, checked, now());
+  return check.ok ? null : passwordRefusal(check);
 }

@@ -37,7 +37,9 @@ export async function startSandbox({ port, env = {} } = {}) {
   let log = '';
   const child = spawn(
     process.execPath,
-    [join(repositoryRoot, 'node_modules/tsx/dist/cli.mjs'), join(repositoryRoot, 'sandbox/src/server.ts')],
+    // tsx as a loader of this one process rather than its command, which runs the server in a child of its own:
+    // a SIGKILL must reach the server itself, not a wrapper that leaves it running.
+    ['--import', 'tsx', join(repositoryRoot, 'sandbox/src/server.ts')],
     {
       cwd: repositoryRoot,
       env: {

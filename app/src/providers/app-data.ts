@@ -9,6 +9,7 @@ import { ResponseStatus } from '../services/network/response';
 import { DeviceInfo } from '../utils/device';
 import { CoreProvider } from './core';
 import { asJsonMap } from './json-values';
+import { RequestHelper } from '../services/network/request-helper';
 
 const operatorNames: Readonly<Record<string, string | undefined>> = {
   '0': 'ایرانسل',
@@ -45,7 +46,9 @@ export class AppDataProvider extends CoreProvider {
   }
 
   async _getMetaData(): Promise<void> {
-    const response = await RequestService.instance.request(new RequestData('/contents/user/', RequestMethod.get));
+    const response = await RequestService.instance.request(
+      new RequestData(RequestHelper.userContents, RequestMethod.get),
+    );
     const data = response.status === ResponseStatus.success ? asJsonMap(response.data) : undefined;
     if (!data) throw new AppInitializationException('Getting meta data failed');
     this.appMetaData = AppMetaData.fromJson(data);
@@ -63,7 +66,7 @@ export class AppDataProvider extends CoreProvider {
   }
 
   async _getOperators(): Promise<void> {
-    const response = await RequestService.instance.request(new RequestData('/operators/', RequestMethod.get));
+    const response = await RequestService.instance.request(new RequestData(RequestHelper.operators, RequestMethod.get));
     const items = response.status === ResponseStatus.success ? response.data : undefined;
     if (!Array.isArray(items)) throw new AppInitializationException('Getting operators failed');
     // Replaced, not appended: start-up loads again on every retry, and each operator must be listed once.

@@ -12,8 +12,7 @@ import { StorageKeys, StorageService } from '../services/storage/storage';
 import { DevLog } from '../utils/log';
 import { lockedMetaCode, passwordGuard } from '../views/home/password-input/password-guard';
 import { CoreProvider } from './core';
-
-export const unlockPath = '/profile/password/verify/';
+import { RequestHelper } from '../services/network/request-helper';
 
 export const appLockTexts = {
   offline: 'برای باز کردن قفل، اتصال به اینترنت لازم است.',
@@ -95,7 +94,7 @@ export class AppLockProvider extends CoreProvider {
 
   async unlockWithPasskey(): Promise<string | undefined> {
     const timestamp = this.now();
-    const passkey = await PasskeyService.confirmPayment(unlockPath, { amount: 0, timestamp });
+    const passkey = await PasskeyService.confirmPayment(RequestHelper.verifyPassword, { amount: 0, timestamp });
     if (passkey === undefined) return appLockTexts.fingerprintFailed;
     return this._verify({ passkey, timestamp });
   }
@@ -111,7 +110,9 @@ export class AppLockProvider extends CoreProvider {
     this._busy = true;
     this.notifyListeners();
     try {
-      const response = await RequestService.instance.request(new RequestData(unlockPath, RequestMethod.post, { body }));
+      const response = await RequestService.instance.request(
+        new RequestData(RequestHelper.verifyPassword, RequestMethod.post, { body }),
+      );
       if (response.status === ResponseStatus.success) {
         passwordGuard.recordAccepted();
         this._locked = false;

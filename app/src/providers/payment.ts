@@ -28,7 +28,6 @@ import type { UserProvider } from './user';
 
 export const connectionErrorText = 'اتصال خود به اینترنت را بررسی کنید.';
 export const wrongPasswordText = 'رمز عبور صحیح نیست.';
-export const discountCheckPath = '/discount-codes/amount/';
 /**
  * The server's refusal of a top-up bought without the password once its daily cap is reached. Without the password
  * no password lock can be the cause, and 403 stays the refusal of a payee or a limit.
@@ -412,7 +411,7 @@ export class PaymentProvider extends CoreProvider {
   /** Checked as the payment it is for will be made, so a code the check accepts is one the payment accepts. */
   async checkDiscountCode(code: string): Promise<ResponseKind> {
     const response = await RequestService.instance.request(
-      new RequestData(discountCheckPath, RequestMethod.post, {
+      new RequestData(RequestHelper.discountAmount, RequestMethod.post, {
         body: { amount: this._amount, discount_code: code, transaction_type: transactionTypeOf(this.merchant) },
       }),
     );

@@ -13,6 +13,7 @@ import { OfflineCache } from '../services/offline-cache';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { DevLog } from '../utils/log';
 import { asJsonMap } from './json-values';
+import { RequestHelper } from '../services/network/request-helper';
 
 const logName = 'Session';
 /** Held by the tab that renews, so two tabs never spend the same refresh token. */
@@ -117,7 +118,7 @@ export class SessionOwner {
     // The answer is not needed: the tokens go whether or not the server heard about it.
     if (token !== undefined) {
       void RequestService.instance.request(
-        new RequestData('/logout/', RequestMethod.post, { body: { registration_id: 'dev' }, token }),
+        new RequestData(RequestHelper.logout, RequestMethod.post, { body: { registration_id: 'dev' }, token }),
       );
     }
     RequestService.token = undefined;
@@ -135,7 +136,7 @@ export class SessionOwner {
   private async _adopt(storedToken: string): Promise<RenewalOutcome | undefined> {
     RequestService.token = storedToken;
     const response = await RequestService.instance.request(
-      new RequestData('/profile/', RequestMethod.get, { isSessionRenewal: true }),
+      new RequestData(RequestHelper.profile, RequestMethod.get, { isSessionRenewal: true }),
     );
     if (response.status !== ResponseStatus.success) {
       if (response.metaCode === MetaCode.unauthorized) return undefined;
@@ -149,7 +150,7 @@ export class SessionOwner {
 
   private async _rotate(accessToken: string, refreshToken: string): Promise<RenewalOutcome> {
     const response = await RequestService.instance.request(
-      new RequestData('/refresh-token/', RequestMethod.post, {
+      new RequestData(RequestHelper.refreshToken, RequestMethod.post, {
         body: { token: accessToken, refresh_token: refreshToken },
         useAuthorization: false,
         isSessionRenewal: true,

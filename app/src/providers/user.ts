@@ -16,6 +16,7 @@ import { DevLog } from '../utils/log';
 import { ButtonState, CoreProvider } from './core';
 import { asJsonMap, parseStoredMap, readCount } from './json-values';
 import { RenewalOutcome, SessionOwner } from './session';
+import { RequestHelper } from '../services/network/request-helper';
 
 const logName = 'UserProvider';
 // Sending the same name again is harmless, so the user is asked to.
@@ -168,7 +169,7 @@ export class UserProvider extends CoreProvider {
   /** `isSessionRenewal` when loaded as part of a renewal, so the request does not wait for that renewal. */
   async getUserAnnounces({ isSessionRenewal = false }: { isSessionRenewal?: boolean } = {}): Promise<void> {
     const response = await RequestService.instance.request(
-      new RequestData('/profile/announces/', RequestMethod.get, { isSessionRenewal }),
+      new RequestData(RequestHelper.announces, RequestMethod.get, { isSessionRenewal }),
     );
     const items = response.status === ResponseStatus.success ? response.data : undefined;
     if (!Array.isArray(items)) throw new AppInitializationException('Getting announces failed.');
@@ -197,7 +198,7 @@ export class UserProvider extends CoreProvider {
   async getUserProfile(): Promise<boolean> {
     const loading = ActionSheetUtils.openLogoLoadingIndicator();
     try {
-      const response = await RequestService.instance.request(new RequestData('/profile/', RequestMethod.get));
+      const response = await RequestService.instance.request(new RequestData(RequestHelper.profile, RequestMethod.get));
       if (response.status !== ResponseStatus.success) return false;
       const data = required(asJsonMap(response.data), 'data', 'an object');
       this.user = User.fromJson(required(readObject(data, 'user'), 'user', 'an object'));
@@ -221,7 +222,9 @@ export class UserProvider extends CoreProvider {
 
     this.buttonState = ButtonState.busy;
     try {
-      const response = await RequestService.instance.request(new RequestData('/profile/', RequestMethod.put, { body }));
+      const response = await RequestService.instance.request(
+        new RequestData(RequestHelper.profile, RequestMethod.put, { body }),
+      );
       let message = response.errorMessage;
       if (response.status === ResponseStatus.success) {
         try {
@@ -243,7 +246,7 @@ export class UserProvider extends CoreProvider {
 
   /** Reads the profile again without covering the screen, and notifies when it came back. */
   async refreshProfile(): Promise<boolean> {
-    const response = await RequestService.instance.request(new RequestData('/profile/', RequestMethod.get));
+    const response = await RequestService.instance.request(new RequestData(RequestHelper.profile, RequestMethod.get));
     if (response.status !== ResponseStatus.success) return false;
     try {
       const data = required(asJsonMap(response.data), 'data', 'an object');

@@ -12,6 +12,7 @@ import { RequestData, RequestMethod } from './network/request';
 import { RequestService } from './network/request-service';
 import { ResponseStatus } from './network/response';
 import { DevLog } from '../utils/log';
+import { RequestHelper } from './network/request-helper';
 
 const pushTopic = 't-dev';
 
@@ -105,7 +106,7 @@ export const AppInitializer = {
   /** The topic joins a browser subscription to our server's list; topics are not per user, so no session is sent. */
   async registerTopic(topic: string, subscription: SubscriptionRecord): Promise<void> {
     const response = await RequestService.instance.request(
-      new RequestData('/push/subscriptions/', RequestMethod.post, {
+      new RequestData(RequestHelper.pushSubscriptions, RequestMethod.post, {
         body: { topic, subscription },
         useAuthorization: false,
       }),

@@ -5,6 +5,7 @@
 import { Settings } from '../config/settings';
 import { RequestData, RequestMethod } from './network/request';
 import { RequestService } from './network/request-service';
+import { RequestHelper } from './network/request-helper';
 
 export type FaultReport = {
   screen: string;
@@ -90,7 +91,7 @@ export const FaultReports = {
     const report = composeFaultReport(screen, error);
     // No token: a report must not tie a fault to a user.
     void RequestService.instance.request(
-      new RequestData('/client-faults/', RequestMethod.post, { body: report, useAuthorization: false }),
+      new RequestData(RequestHelper.clientFaults, RequestMethod.post, { body: report, useAuthorization: false }),
     );
   },
   /** Forgets the reports sent, for tests. */

@@ -1,3 +1,5 @@
+import { RequestHelper } from './request-helper';
+
 export const RequestMethod = {
   get: 'get',
   post: 'post',
@@ -88,7 +90,7 @@ export class MultipartRequestData extends RequestData {
   readonly fileExtension = 'jpg';
 
   constructor(file: Blob, options: { signal?: AbortSignal } = {}) {
-    super('/media/upload-image/', RequestMethod.post, { useAuthorization: true, usePassword: false, ...options });
+    super(RequestHelper.uploadImage, RequestMethod.post, { useAuthorization: true, usePassword: false, ...options });
     this.file = file;
   }
 

@@ -16,6 +16,7 @@ import { RequestData, RequestMethod } from '../network/request';
 import { RequestService } from '../network/request-service';
 import { ResponseStatus, type ResponseData } from '../network/response';
 import { StorageKeys, StorageService } from '../storage/storage';
+import { RequestHelper } from '../network/request-helper';
 
 const logName = 'PasskeyService';
 
@@ -70,14 +71,14 @@ export class PasskeyService {
 
   /** Registers the phone's fingerprint after the current payment password proved the user. */
   static async register(currentPassword: string): Promise<PasskeyOutcome> {
-    const start = await PasskeyService.send('/profile/passkeys/options/', { current_password: currentPassword });
+    const start = await PasskeyService.send(RequestHelper.passkeyOptions, { current_password: currentPassword });
     if (start.status !== ResponseStatus.success) return { ok: false, message: start.errorMessage };
     const options = optionsOf<PublicKeyCredentialCreationOptionsJSON>(start);
     if (!options) return { ok: false, message: passkeyTexts.unreadable };
     const credential = await PasskeyService.passkeys.create(options);
     if (credential === 'cancelled') return { ok: false, message: passkeyTexts.declined };
     if (credential === 'failed') return { ok: false, message: passkeyTexts.failed };
-    const finish = await PasskeyService.send('/profile/passkeys/', { credential });
+    const finish = await PasskeyService.send(RequestHelper.passkeys, { credential });
     if (finish.status !== ResponseStatus.success) return { ok: false, message: finish.errorMessage };
     const data = asJsonMap(finish.data);
     const id = (data && readText(data, 'credential_id')) ?? credential.id;
@@ -89,7 +90,7 @@ export class PasskeyService {
   static async disable(): Promise<PasskeyOutcome> {
     const id = await PasskeyService.registeredId();
     if (id === undefined) return { ok: true };
-    const response = await PasskeyService.send('/profile/passkeys/remove/', { credential_id: id });
+    const response = await PasskeyService.send(RequestHelper.removePasskey, { credential_id: id });
     if (response.status !== ResponseStatus.success) return { ok: false, message: response.errorMessage };
     await StorageService.delete(StorageKeys.passkeyCredentialId);
     return { ok: true };
@@ -112,7 +113,7 @@ export class PasskeyService {
     const { amount, timestamp } = body;
     if (typeof amount !== 'number' || typeof timestamp !== 'number') return undefined;
     if ((await PasskeyService.registeredId()) === undefined) return undefined;
-    const response = await PasskeyService.send('/profile/passkeys/challenge/', { path, amount, timestamp });
+    const response = await PasskeyService.send(RequestHelper.passkeyChallenge, { path, amount, timestamp });
     if (response.status !== ResponseStatus.success) {
       DevLog.log(logName, `no challenge: ${response.errorMessage}`);
       return undefined;

@@ -11,6 +11,7 @@ import { ActionSheetUtils } from '../../utils/action-sheet';
 import { DeviceInfo } from '../../utils/device';
 import { ZarnitString } from '../../utils/extensions';
 import { DevLog } from '../../utils/log';
+import { RequestHelper } from '../../services/network/request-helper';
 
 export const AuthPage = { phoneNumber: 0, code: 1, name: 2 } as const;
 export type AuthPage = (typeof AuthPage)[keyof typeof AuthPage];
@@ -117,7 +118,7 @@ export class AuthState extends CoreProvider {
     let response: ResponseData;
     try {
       response = await RequestService.instance.request(
-        new RequestData('/otp/request/', RequestMethod.post, {
+        new RequestData(RequestHelper.otpRequest, RequestMethod.post, {
           body: { phone_number: ZarnitString.with98Prefix(number), user_type: userType },
           useAuthorization: false,
         }),
@@ -152,7 +153,7 @@ export class AuthState extends CoreProvider {
     let response: ResponseData;
     try {
       response = await RequestService.instance.request(
-        new RequestData('/otp/login/', RequestMethod.post, {
+        new RequestData(RequestHelper.otpLogin, RequestMethod.post, {
           body: {
             otp: this.otp,
             password: '',
@@ -198,7 +199,7 @@ export class AuthState extends CoreProvider {
   /** Whether the server accepts `otp` for the number; signs nobody in. */
   async checkOtp(phoneNumber: string): Promise<boolean> {
     const response = await RequestService.instance.request(
-      new RequestData('/otp/check/', RequestMethod.post, {
+      new RequestData(RequestHelper.otpCheck, RequestMethod.post, {
         body: { otp: this.otp, phone_number: ZarnitString.with98Prefix(phoneNumber), user_type: userType },
       }),
     );
@@ -216,7 +217,7 @@ export class AuthState extends CoreProvider {
     const code = this.code.replace(/\s/g, '');
     if (code === '') return true;
     const response = await RequestService.instance.request(
-      new RequestData('/set-inviter-by-code/', RequestMethod.post, { body: { code } }),
+      new RequestData(RequestHelper.setInviter, RequestMethod.post, { body: { code } }),
     );
     if (response.status === ResponseStatus.success) return true;
     this._alert(response.errorMessage, AlertSnackBarPosition.top);

@@ -12,11 +12,11 @@ import { AppPage } from '../../../platform/page-state';
 import { ActionSheetUtils } from '../../../utils/action-sheet';
 import { DateTimeUtils } from '../../../utils/date-time';
 import { DevLog } from '../../../utils/log';
+import { RequestHelper } from '../../../services/network/request-helper';
 
 /** 0 one month, 1 three months, 2 one year, 3 a window the user picked. */
 export type TimeFilterType = 0 | 1 | 2 | 3;
 
-export const transactionsPath = '/transactions/';
 export const transactionsTexts = {
   noConnection: 'اتصال خود به اینترنت را بررسی کنید.',
 } as const;
@@ -164,7 +164,7 @@ export class TransactionsState extends CoreProvider {
     const generation = this._generation;
     const request =
       pageUrl === undefined
-        ? new RequestData(transactionsPath, RequestMethod.get, { queryParameters: this.firstPageQuery })
+        ? new RequestData(RequestHelper.transactions, RequestMethod.get, { queryParameters: this.firstPageQuery })
         : new RequestData(pageUrl, RequestMethod.get);
 
     if (pageUrl !== undefined) this._pagesUnderWay.add(pageUrl);

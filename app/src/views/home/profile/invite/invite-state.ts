@@ -3,6 +3,7 @@ import { AppState, CoreProvider } from '../../../../providers/core';
 import { RequestData, RequestMethod } from '../../../../services/network/request';
 import { RequestService } from '../../../../services/network/request-service';
 import { ResponseStatus } from '../../../../services/network/response';
+import { RequestHelper } from '../../../../services/network/request-helper';
 
 /** The referral texts of the invite screen. */
 export class InviteState extends CoreProvider {
@@ -12,7 +13,7 @@ export class InviteState extends CoreProvider {
 
   async getData(): Promise<void> {
     this.appState = AppState.busy;
-    const response = await RequestService.instance.request(new RequestData('/profile/referral/', RequestMethod.get));
+    const response = await RequestService.instance.request(new RequestData(RequestHelper.referral, RequestMethod.get));
     const data = asJsonMap(response.data);
     if (response.status !== ResponseStatus.success || data === undefined) {
       this.appState = AppState.failed;

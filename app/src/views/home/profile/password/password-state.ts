@@ -12,6 +12,7 @@ import { DeviceInfo } from '../../../../utils/device';
 import { ZarnitString } from '../../../../utils/extensions';
 import { DevLog } from '../../../../utils/log';
 import { PasswordAction } from '../../password-input/password-action';
+import { RequestHelper } from '../../../../services/network/request-helper';
 
 const userType = 1;
 const logName = 'PasswordState';
@@ -143,7 +144,7 @@ export class PasswordState extends CoreProvider {
     };
     if (this.otp !== '') body['otp'] = this.otp;
     else body['password'] = this.password ?? '';
-    const response = await this._send('/profile/change-password/', body);
+    const response = await this._send(RequestHelper.changePassword, body);
     if (response.status !== ResponseStatus.success) {
       const message = response.errorMessage === wrongInputMessage ? wrongPasswordText : response.errorMessage;
       this._alert(message, AlertSnackBarPosition.underHeader);
@@ -156,7 +157,7 @@ export class PasswordState extends CoreProvider {
   }
 
   async removePassword(phoneNumber: string): Promise<User | undefined> {
-    const response = await this._send('/profile/remove-password/', {
+    const response = await this._send(RequestHelper.removePassword, {
       otp: this.otp,
       phone_number: ZarnitString.with98Prefix(phoneNumber),
       user_type: userType,

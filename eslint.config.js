@@ -95,6 +95,21 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that read types; kept to our TypeScript sources so the type service has only these to load.
+    files: ['{app,sandbox,e2e}/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    // A test asserts what it just arranged; a wrong `!` fails it loudly anyway.
+    files: testFiles,
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
+  {
     files: ['app/public/sw*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },

@@ -93,7 +93,9 @@ function KitPage() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(
+const root = document.getElementById('root');
+if (!root) throw new Error('index.html has no #root element');
+createRoot(root).render(
   <>
     <NavigatorView navigator={navigatorKey.current} generateRoute={() => <KitPage />} />
     <AlertOverlay />

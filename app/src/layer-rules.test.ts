@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
 const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
-const eslint = new ESLint({ cwd: repositoryRoot });
+// The layer rules read no types; a type service for every imagined file would cost seconds each.
+const eslint = new ESLint({ cwd: repositoryRoot, overrideConfig: tseslint.configs.disableTypeChecked });
 
 /** The layer and global rules that fire for `code` placed at `file` (a path under app/src). */
 async function brokenRules(file: string, code: string): Promise<string[]> {

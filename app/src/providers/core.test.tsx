@@ -80,7 +80,7 @@ describe('CoreProvider', () => {
     const holder = new CoreProvider();
     holder.appState = AppState.isolatedBusy;
     void ActionSheetUtils.showBottomSheet(sheetData());
-    navigator.pushAndRemoveUntil('/', undefined, 'all');
+    void navigator.pushAndRemoveUntil('/', undefined, 'all');
     const after = navigator.routes;
 
     holder.appState = AppState.idle;

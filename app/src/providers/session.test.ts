@@ -181,7 +181,7 @@ describe('ending the session', () => {
   it('drops the token from memory at once and lands on the splash route alone', async () => {
     api.handle = () => {};
     const navigator = navigatorKey.current;
-    navigator.pushAndRemoveUntil('/home', 0, 'all');
+    void navigator.pushAndRemoveUntil('/home', 0, 'all');
     void navigator.push('/invite');
     const loading = navigator.openModal({ kind: 'loading', render: () => null });
     void navigator.pushModal({ kind: 'sheet', render: () => null });

@@ -127,7 +127,8 @@ export class SessionOwner {
     // What this user saw and chose stays with them: the next one starts from nothing.
     await OfflineCache.clear();
     await StorageService.delete(StorageKeys.appLock);
-    navigatorKey.current.pushAndRemoveUntil('/', undefined, 'all');
+    // The splash route is never closed with a value; nothing waits on it.
+    void navigatorKey.current.pushAndRemoveUntil('/', undefined, 'all');
     // After the screens that show the user have been taken away.
     this._holder.clearUser();
   }

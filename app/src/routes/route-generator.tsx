@@ -53,7 +53,8 @@ function lazyRoute<A>(load: () => Promise<(argument: A) => ReactNode>): LazyBuil
       promise.then(
         (value) => Object.assign(promise, { status: 'fulfilled', value }),
         (reason: unknown) => {
-          Object.assign(promise, { status: 'rejected', reason });
+          // Object.assign hands back the promise itself, whose rejection is handled right here.
+          void Object.assign(promise, { status: 'rejected', reason });
           // The error page shows this time; opening the screen again fetches again.
           loading = undefined;
         },

@@ -85,7 +85,7 @@ const sentAt: number[] = [];
 export const FaultReports = {
   /** Sends the report unless this page has sent its share this minute; never throws, never waits for an answer. */
   send(screen: string, error: unknown, now = Date.now()): void {
-    while (sentAt.length > 0 && now - sentAt[0]! >= 60_000) sentAt.shift();
+    for (let oldest = sentAt[0]; oldest !== undefined && now - oldest >= 60_000; oldest = sentAt[0]) sentAt.shift();
     if (sentAt.length >= reportsPerMinute) return;
     sentAt.push(now);
     const report = composeFaultReport(screen, error);

@@ -32,5 +32,5 @@ const persianDigits = Array.from({ length: 10 }, (_, digit) => String.fromCharCo
 
 /** ASCII digits as Persian digits, for display. */
 export function toPersianDigits(text: string | number): string {
-  return String(text).replace(/[0-9]/g, (digit) => persianDigits[digit.charCodeAt(0) - 48]!);
+  return String(text).replace(/[0-9]/g, (digit) => persianDigits[digit.charCodeAt(0) - 48] ?? digit);
 }

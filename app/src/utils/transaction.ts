@@ -78,6 +78,7 @@ export class TransactionUtils {
       }
       case 1001:
         return 'اصلاح پرداخت';
+      case undefined:
       default:
         return '';
     }
@@ -99,6 +100,7 @@ export class TransactionUtils {
       case 500:
       case 502:
         return 'مبلغ هدیه:';
+      case undefined:
       default:
         return 'مبلغ:';
     }
@@ -136,6 +138,7 @@ export class TransactionUtils {
         return inquiryName(transaction);
       case 1000:
         return detail?.merchant?.name ?? '';
+      case undefined:
       default:
         return '';
     }
@@ -178,6 +181,7 @@ export class TransactionUtils {
         const paid = TransactionUtils.getTransactionAmount(transaction) < 0;
         return `مبلغ زیر ${paid ? 'از' : 'به'} کیف پول شما ${paid ? 'کسر' : 'اضافه'} شد.`;
       }
+      case undefined:
       default:
         return undefined;
     }
@@ -217,6 +221,7 @@ export class TransactionUtils {
         return isShop(detail?.modifiedTransaction?.detail?.merchant) ? pick('shop') : Assets.driver;
       case 7:
         return Assets.driver;
+      case undefined:
       default:
         return undefined;
     }

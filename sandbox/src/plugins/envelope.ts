@@ -69,7 +69,8 @@ export function registerEnvelope(app: FastifyInstance, options: EnvelopeOptions 
     const text = typeof body === 'string' ? body : body.toString('utf8');
     // The client sends "Content-Type: application/json" also with no content.
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, (error, value) => {
+    // The default parser answers through the callback; its type also allows the promise form, which it never takes.
+    void parseJson(request, text, (error, value) => {
       if (error) done(new ApiError(400, Messages.invalidJson, 400), undefined);
       else done(null, value);
     });

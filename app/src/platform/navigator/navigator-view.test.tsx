@@ -116,7 +116,7 @@ describe('NavigatorView modal routes', () => {
     ['loading', true, false],
   ] as const)('a backdrop tap on a %s (dismissible %s) closes it: %s', async (kind, dismissible, closes) => {
     const { navigator, user } = setUp();
-    open(navigator, { kind, dismissible });
+    void open(navigator, { kind, dismissible });
     await user.click(screen.getByTestId('modal-backdrop'));
     await waitFor(() => expect(navigator.routes).toHaveLength(closes ? 1 : 2));
     expect(screen.queryByRole('dialog')).toEqual(closes ? null : expect.anything());
@@ -128,7 +128,7 @@ describe('NavigatorView modal routes', () => {
     await user.click(trigger);
     expect(trigger).toHaveFocus();
 
-    open(navigator, { kind: 'sheet' });
+    void open(navigator, { kind: 'sheet' });
     const dialog = screen.getByRole('dialog');
     expect(dialog).toContainElement(document.activeElement as HTMLElement);
     await user.tab();

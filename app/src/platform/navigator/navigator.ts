@@ -83,8 +83,9 @@ export class Navigator {
   private readonly _listeners = new Set<() => void>();
 
   constructor(initialRoute: RouteRequest = { name: '/', arguments: undefined }) {
-    this._entries.push(createEntry(pageFields(initialRoute.name, initialRoute.arguments)).entry);
-    this._routes = Object.freeze([this._entries[0]!.route]);
+    const { entry } = createEntry(pageFields(initialRoute.name, initialRoute.arguments));
+    this._entries.push(entry);
+    this._routes = Object.freeze([entry.route]);
   }
 
   /** A new array after every change, so it can serve as an external-store snapshot. */
@@ -168,7 +169,8 @@ export class Navigator {
   /** Closes the top route. The bottom route is never popped: the stack is never left empty. */
   pop(value?: unknown): boolean {
     if (!this.canPop()) return false;
-    const popped = this._entries.pop()!;
+    const popped = this._entries.pop();
+    if (popped === undefined) return false;
     this._changed();
     popped.complete(value);
     return true;
@@ -179,8 +181,9 @@ export class Navigator {
     const index = this._entries.findIndex((entry) => entry.route.key === key);
     if (index < 0 || this._entries.length === 1) return false;
     const [removed] = this._entries.splice(index, 1);
+    if (removed === undefined) return false;
     this._changed();
-    removed!.complete(value);
+    removed.complete(value);
     return true;
   }
 
@@ -241,9 +244,10 @@ export class Navigator {
   private _takeWhile(remove: RoutePredicate, keep: number): Entry[] {
     const removed: Entry[] = [];
     while (this._entries.length > keep) {
-      const top = this._entries.at(-1)!;
-      if (!remove(top.route)) break;
-      removed.push(this._entries.pop()!);
+      const top = this._entries.at(-1);
+      if (top === undefined || !remove(top.route)) break;
+      this._entries.pop();
+      removed.push(top);
     }
     return removed;
   }

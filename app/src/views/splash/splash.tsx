@@ -4,6 +4,7 @@ import { navigatorKey } from '../../platform/navigator';
 import { AppState, useScopedProvider } from '../../providers/core';
 import { rootProviders } from '../../providers/root';
 import { DeviceInfo } from '../../utils/device';
+import { unreachable } from '../../utils/unreachable';
 import { ButtonStyleMode, ThreeBounce, ZarnitButton } from '../widgets/core/button';
 import { ZarnitText } from '../widgets/core/text';
 import { SplashMotion } from './splash-motion';
@@ -65,7 +66,10 @@ function bandItems(state: SplashState, onRetry: () => void) {
       ];
     case AppState.idle:
       return [];
-    default:
+    case AppState.busy:
+    case AppState.isolatedBusy:
       return [<ThreeBounce key="b" size={18} color="var(--color-primary-text)" />, <span key="v">{version}</span>];
+    default:
+      return unreachable(state.appState);
   }
 }

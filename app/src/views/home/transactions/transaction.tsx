@@ -18,6 +18,7 @@ export function transactionPictureUrl(transaction: TransactionData): string | un
       return transaction.detail?.modifiedTransaction?.detail?.merchant?.profilePicture || undefined;
     case 7:
       return transaction.detail?.inquiry?.imageUrl || undefined;
+    case undefined:
     default:
       return undefined;
   }

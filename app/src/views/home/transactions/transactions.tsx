@@ -356,9 +356,12 @@ function TransactionRows({
       style={{ blockSize: rows.length * rowHeight + moreHeight }}
     >
       <div ref={list} className="transactions__track" role="list" onKeyDown={onKeyDown}>
-        {rowsBySlot(drawn).map(({ index, slot }) => (
-          <TransactionSlot key={slot} index={index} setSize={setSize} transaction={rows[index]!} scroller={scroller} />
-        ))}
+        {rowsBySlot(drawn).map(({ index, slot }) => {
+          const transaction = rows[index];
+          return transaction === undefined ? null : (
+            <TransactionSlot key={slot} index={index} setSize={setSize} transaction={transaction} scroller={scroller} />
+          );
+        })}
         {state.nextUrl !== undefined && (
           <div
             role="listitem"

@@ -21,24 +21,32 @@ describe('alert bands', () => {
 
   afterEach(() => {
     // Lets the last band expire so the shared slot is empty for the next case.
-    act(() => vi.runOnlyPendingTimers());
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
     cleanup();
     vi.useRealTimers();
   });
 
   it('shows a new alert in place of the current one, whose timer then leaves it alone', () => {
     act(() => ActionSheetUtils.showAlertSnackBar(alert('اول')));
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     act(() => ActionSheetUtils.showAlertSnackBar(alert('دوم')));
 
     expect(screen.queryByText('اول')).toBeNull();
     expect(screen.getByText('دوم')).toBeInTheDocument();
 
     // The first alert's 2 seconds run out here.
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByText('دوم')).toBeInTheDocument();
 
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(band()).toBeNull();
   });
 

@@ -87,6 +87,7 @@ export function profileImageOf(transaction: TransactionData): string | undefined
       return nonEmpty(transaction.detail?.modifiedTransaction?.detail?.merchant?.profilePicture);
     case 7:
       return nonEmpty(transaction.detail?.inquiry?.imageUrl);
+    case undefined:
     default:
       return undefined;
   }
@@ -103,6 +104,7 @@ export function isBigImage(transaction: TransactionData, isReceipt: boolean): bo
       return transaction.detail?.merchant?.job === 2 && !hasProfileImage;
     case 1001:
       return transaction.detail?.modifiedTransaction?.detail?.merchant?.job === 2 && !hasProfileImage;
+    case undefined:
     default:
       return true;
   }

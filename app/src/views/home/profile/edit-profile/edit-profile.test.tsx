@@ -132,7 +132,9 @@ describe('edit profile: the name', () => {
     await openEditProfile();
     await typeName('سارا رستمی');
     await tap(texts.save);
-    act(() => navigator.pop());
+    act(() => {
+      navigator.pop();
+    });
     await act(async () => answer(ok({ name: 'سارا رستمی', phone_number: '+989121111111', info_locked: false })));
     await flush();
     expect(alert).not.toHaveBeenCalled();

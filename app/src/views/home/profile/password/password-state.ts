@@ -11,6 +11,7 @@ import { ActionSheetUtils } from '../../../../utils/action-sheet';
 import { DeviceInfo } from '../../../../utils/device';
 import { ZarnitString } from '../../../../utils/extensions';
 import { DevLog } from '../../../../utils/log';
+import { unreachable } from '../../../../utils/unreachable';
 import { PasswordAction } from '../../password-input/password-action';
 import { RequestHelper } from '../../../../services/network/request-helper';
 
@@ -30,8 +31,13 @@ export function successVerb(action: PasswordAction): string {
       return 'بازنشانی';
     case PasswordAction.remove:
       return 'غیرفعال‌سازی';
-    default:
+    case PasswordAction.enter:
+    case PasswordAction.current:
+    case PasswordAction.confirm:
+    case PasswordAction.reset:
       return 'تغییر';
+    default:
+      return unreachable(action);
   }
 }
 

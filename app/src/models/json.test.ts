@@ -12,6 +12,7 @@ import {
   readRecordList,
   readText,
   readTextForm,
+  replyData,
   type JsonMap,
 } from './json';
 
@@ -90,5 +91,20 @@ describe('parseDateTime', () => {
     expect(() => readDateTime({ paid_time: 'soon' }, 'paid_time')).toThrow(JsonTypeError);
     expect(() => readDateTime({ paid_time: 1679392800000 }, 'paid_time')).toThrow(JsonTypeError);
     expect(readDateTime({ paid_time: null }, 'paid_time')).toBeUndefined();
+  });
+});
+
+describe('replyData', () => {
+  it('returns the object a reply carries', () => {
+    expect(replyData({ id: 7 })).toEqual({ id: 7 });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['a list', [{ id: 7 }]],
+    ['a text', 'ok'],
+  ])('refuses a reply whose data is %s, naming the member', (_kind, data) => {
+    expect(() => replyData(data)).toThrow(expect.objectContaining({ name: 'JsonTypeError', member: 'data' }));
   });
 });

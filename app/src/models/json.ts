@@ -132,6 +132,11 @@ export function required<T>(value: T | undefined, member: string, expected: stri
   return value;
 }
 
+/** The object a successful reply carries; a reply without one is malformed. */
+export function replyData(data: unknown): JsonMap {
+  return required(asJsonMap(data), 'data', 'an object');
+}
+
 const isoDateTime =
   /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 

@@ -100,6 +100,19 @@ describe('User.fromJson', () => {
   });
 });
 
+describe('User.fromReply', () => {
+  it('reads the user under its key', () => {
+    expect(User.fromReply({ user: full, token: 't' })).toMatchObject({ id: 'u1', phoneNumber: '+989121234567' });
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { user: null }],
+  ])('refuses a reply whose user is %s', (_kind, data) => {
+    expect(() => User.fromReply(data)).toThrow(expect.objectContaining({ name: 'JsonTypeError', member: 'user' }));
+  });
+});
+
 describe('User.copyWith', () => {
   const user = User.fromJson(full);
 

@@ -1,4 +1,4 @@
-import { readBool, readDateTime, readInt, readText, readTextForm, type JsonMap } from './json';
+import { readBool, readDateTime, readInt, readObject, readText, readTextForm, required, type JsonMap } from './json';
 
 export interface UserFields {
   id?: string | undefined;
@@ -61,6 +61,11 @@ export class User {
     this.marketer = fields.marketer;
     this.hintSeen = fields.hintSeen;
     this.inviterName = fields.inviterName;
+  }
+
+  /** The user a reply carries under `user`, which such a reply cannot do without. */
+  static fromReply(data: JsonMap): User {
+    return User.fromJson(required(readObject(data, 'user'), 'user', 'an object'));
   }
 
   static fromJson(map: JsonMap): User {

@@ -1,6 +1,6 @@
 import { DiscountResultData } from '../models/discount-result';
 import { AlertSnackBarPosition, AlertType, MerchantType } from '../models/enums';
-import { asJsonMap, required } from '../models/json';
+import { asJsonMap, replyData } from '../models/json';
 import { MerchantData } from '../models/merchant/merchant';
 import { TransactionData } from '../models/transaction/transaction';
 import { AlertData } from '../models/view/alert';
@@ -390,7 +390,7 @@ export class PaymentProvider extends CoreProvider {
   }
 
   private _completePayment(response: ResponseData): void {
-    const transaction = TransactionData.fromJson(required(asJsonMap(response.data), 'data', 'an object'));
+    const transaction = TransactionData.fromJson(replyData(response.data));
     if (this.merchant.type === MerchantType.topup) {
       this._addNumberToStorage().catch((error: unknown) => {
         DevLog.log(logName, `counting the top-up failed: ${String(error)}`);

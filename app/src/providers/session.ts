@@ -2,7 +2,7 @@
 // here and nowhere else. Sign-in starts a session, start-up resumes it, a renewal replaces its tokens and sign-out
 // ends it; every other part asks this owner.
 
-import { readObject, readText, required } from '../models/json';
+import { readText, required, replyData } from '../models/json';
 import { User } from '../models/user';
 import { AppLocks } from '../platform/locks';
 import { navigatorKey } from '../platform/navigator';
@@ -12,7 +12,6 @@ import { MetaCode, ResponseStatus, type ResponseData } from '../services/network
 import { OfflineCache } from '../services/offline-cache';
 import { StorageKeys, StorageService } from '../services/storage/storage';
 import { DevLog } from '../utils/log';
-import { asJsonMap } from './json-values';
 import { RequestHelper } from '../services/network/request-helper';
 
 const logName = 'Session';
@@ -163,9 +162,9 @@ export class SessionOwner {
     let next: SessionStart;
     try {
       // Everything is read before anything is kept, so a malformed reply changes nothing.
-      const data = required(asJsonMap(response.data), 'data', 'an object');
+      const data = replyData(response.data);
       next = {
-        user: User.fromJson(required(readObject(data, 'user'), 'user', 'an object')),
+        user: User.fromReply(data),
         token: required(readText(data, 'token'), 'token', 'a text'),
         refreshToken: required(readText(data, 'refresh_token'), 'refresh_token', 'a text'),
       };
@@ -182,8 +181,8 @@ export class SessionOwner {
 
   private _readUser(response: ResponseData): User | undefined {
     try {
-      const data = required(asJsonMap(response.data), 'data', 'an object');
-      return User.fromJson(required(readObject(data, 'user'), 'user', 'an object'));
+      const data = replyData(response.data);
+      return User.fromReply(data);
     } catch (error) {
       DevLog.log(logName, `unreadable profile reply: ${String(error)}`);
       return undefined;

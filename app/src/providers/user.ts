@@ -1,7 +1,7 @@
 import { AnnounceData } from '../models/announce-data';
 import { AlertSnackBarPosition, AlertType } from '../models/enums';
 import { AppInitializationException } from '../models/exceptions';
-import { readObject, required } from '../models/json';
+import { required, replyData } from '../models/json';
 import { User } from '../models/user';
 import { AlertData } from '../models/view/alert';
 import { RequestData, RequestMethod } from '../services/network/request';
@@ -200,8 +200,8 @@ export class UserProvider extends CoreProvider {
     try {
       const response = await RequestService.instance.request(new RequestData(RequestHelper.profile, RequestMethod.get));
       if (response.status !== ResponseStatus.success) return false;
-      const data = required(asJsonMap(response.data), 'data', 'an object');
-      this.user = User.fromJson(required(readObject(data, 'user'), 'user', 'an object'));
+      const data = replyData(response.data);
+      this.user = User.fromReply(data);
       return true;
     } finally {
       loading.close();
@@ -228,7 +228,7 @@ export class UserProvider extends CoreProvider {
       let message = response.errorMessage;
       if (response.status === ResponseStatus.success) {
         try {
-          this.user = User.fromJson(required(asJsonMap(response.data), 'data', 'an object'));
+          this.user = User.fromJson(replyData(response.data));
           return true;
         } catch (error) {
           DevLog.log(logName, `unreadable profile reply: ${String(error)}`);
@@ -249,8 +249,8 @@ export class UserProvider extends CoreProvider {
     const response = await RequestService.instance.request(new RequestData(RequestHelper.profile, RequestMethod.get));
     if (response.status !== ResponseStatus.success) return false;
     try {
-      const data = required(asJsonMap(response.data), 'data', 'an object');
-      this.user = User.fromJson(required(readObject(data, 'user'), 'user', 'an object'));
+      const data = replyData(response.data);
+      this.user = User.fromReply(data);
     } catch (error) {
       DevLog.log(logName, `reading the profile failed: ${String(error)}`);
       return false;

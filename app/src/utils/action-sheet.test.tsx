@@ -182,6 +182,26 @@ describe('dialog', () => {
   });
 });
 
+describe('confirm', () => {
+  const question = { question: 'خارج می‌شوید؟', yesText: 'بله', noText: 'خیر' };
+
+  it.each([
+    ['"yes"', true, () => fireEvent.click(screen.getByRole('button', { name: 'بله' }))],
+    ['"no"', false, () => fireEvent.click(screen.getByRole('button', { name: 'خیر' }))],
+    ['a tap outside', false, () => fireEvent.click(backdrop())],
+    ['the system back', false, () => navigator.maybePop()],
+  ])('answers %s with %s and closes', async (_answer, expected, answer) => {
+    let result: boolean | undefined;
+    await act(async () => {
+      void ActionSheetUtils.confirm(question).then((value) => (result = value));
+    });
+    expect(screen.getByText('خارج می‌شوید؟')).toBeInTheDocument();
+    await settle(answer);
+    expect(result).toBe(expected);
+    expect(modalCount()).toBe(0);
+  });
+});
+
 describe('success dialog', () => {
   it('opens half a second after the call with the message and the one button "باشه"', async () => {
     vi.useFakeTimers();

@@ -15,8 +15,17 @@ import type { MediaQueryData } from '../views/widgets/sheets/media-query';
 import { closeTopRoute } from '../views/widgets/sheets/close-route';
 import { SheetFrame } from '../views/widgets/sheets/sheet-frame';
 import { SuccessContent } from '../views/widgets/sheets/success-content';
+import { ZarnitText } from '../views/widgets/core/text';
+import type { ZarnitTextProps } from '../views/widgets/core/text';
 
 export type { MediaQueryData } from '../views/widgets/sheets/media-query';
+
+export interface ConfirmQuestion {
+  question: string;
+  yesText: string;
+  noText: string;
+  textAlign?: ZarnitTextProps['textAlign'];
+}
 
 export interface LoadingIndicatorHandle {
   /** Completes when the indicator has left the screen. */
@@ -64,6 +73,27 @@ export class ActionSheetUtils {
       label: data.title,
       render: () => createElement(ActionDialog, { data }),
     });
+  }
+
+  /** Resolves true on "yes" alone; "no", a tap outside and the system back all read as no. */
+  static async confirm({ question, yesText, noText, textAlign }: ConfirmQuestion): Promise<boolean> {
+    let confirmed = false;
+    await ActionSheetUtils.openDialog(
+      new ActionSheetData({
+        content: createElement(ZarnitText, { text: question, textAlign }),
+        confirmText: yesText,
+        backText: noText,
+        onConfirm: () => {
+          confirmed = true;
+        },
+        hasPadding: true,
+        hasBackButton: true,
+        hasConfirmButton: true,
+        dismissible: true,
+        keepOpen: false,
+      }),
+    );
+    return confirmed;
   }
 
   static async showSuccessDialog(data: AlertData): Promise<void> {

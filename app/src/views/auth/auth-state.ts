@@ -1,5 +1,5 @@
 import { AlertSnackBarPosition, AlertType } from '../../models/enums';
-import { asJsonMap, readObject, readText, required } from '../../models/json';
+import { asJsonMap, readText, required, replyData } from '../../models/json';
 import { User } from '../../models/user';
 import { AlertData } from '../../models/view/alert';
 import { CoreProvider, type ButtonState } from '../../providers/core';
@@ -179,11 +179,11 @@ export class AuthState extends CoreProvider {
     let session: { token: string; refreshToken: string; user: User };
     try {
       // Everything is read before anything is kept, so a malformed reply signs nobody in.
-      const data = required(asJsonMap(response.data), 'data', 'an object');
+      const data = replyData(response.data);
       session = {
         token: required(readText(data, 'token'), 'token', 'a text'),
         refreshToken: required(readText(data, 'refresh_token'), 'refresh_token', 'a text'),
-        user: User.fromJson(required(readObject(data, 'user'), 'user', 'an object')),
+        user: User.fromReply(data),
       };
     } catch (error) {
       DevLog.log(logName, `unreadable sign-in reply: ${String(error)}`);

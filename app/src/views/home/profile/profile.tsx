@@ -1,6 +1,5 @@
 import { Assets } from '../../../constants/assets';
 import { Settings } from '../../../config/settings';
-import { ActionSheetData } from '../../../models/view/action-sheet';
 import { useNavigator } from '../../../platform/navigator';
 import { UrlLauncher } from '../../../platform/url-opener';
 import { rootProviders } from '../../../providers/root';
@@ -33,22 +32,12 @@ export function supportTelLink(phone: string): string {
 
 /** Asks first; only a "yes" signs out. Closing the dialog any other way keeps the session. */
 export async function confirmLogout(): Promise<void> {
-  let confirmed = false;
-  await ActionSheetUtils.openDialog(
-    new ActionSheetData({
-      content: <ZarnitText text={profileTexts.logoutQuestion} textAlign="right" />,
-      confirmText: profileTexts.yes,
-      backText: profileTexts.no,
-      onConfirm: () => {
-        confirmed = true;
-      },
-      hasPadding: true,
-      hasBackButton: true,
-      hasConfirmButton: true,
-      dismissible: true,
-      keepOpen: false,
-    }),
-  );
+  const confirmed = await ActionSheetUtils.confirm({
+    question: profileTexts.logoutQuestion,
+    yesText: profileTexts.yes,
+    noText: profileTexts.no,
+    textAlign: 'right',
+  });
   if (confirmed) await rootProviders.user.logout();
 }
 

@@ -1,5 +1,5 @@
 import { AlertSnackBarPosition, AlertType } from '../../../models/enums';
-import { asJsonMap, required } from '../../../models/json';
+import { replyData } from '../../../models/json';
 import { MerchantData } from '../../../models/merchant/merchant';
 import { AlertData } from '../../../models/view/alert';
 import { Camera } from '../../../platform/camera';
@@ -98,7 +98,7 @@ export class QRState extends CoreProvider {
         Camera.platform.vibrate();
         return;
       }
-      const merchant = MerchantData.fromJson(required(asJsonMap(response.data), 'data', 'an object'));
+      const merchant = MerchantData.fromJson(replyData(response.data));
       void navigatorKey.current.pushReplacement('/pay', merchant);
       Camera.platform.vibrate();
     } catch (error) {

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActionSheetData } from '../../../../models/view/action-sheet';
 import { ImagePicker, ImageSource } from '../../../../platform/image-picker';
 import { useNavigator } from '../../../../platform/navigator';
 import { useUserProvider } from '../../../../providers/root';
@@ -44,24 +43,13 @@ export function isNameAcceptable(name: string): boolean {
   return name.replace(/\s/g, '').length >= 3 && name.length <= nameMaxLength;
 }
 
-async function askToDelete(): Promise<boolean> {
-  let confirmed = false;
-  await ActionSheetUtils.openDialog(
-    new ActionSheetData({
-      content: <ZarnitText text={editProfileTexts.deleteQuestion} textAlign="center" />,
-      confirmText: editProfileTexts.yes,
-      backText: editProfileTexts.no,
-      onConfirm: () => {
-        confirmed = true;
-      },
-      hasPadding: true,
-      hasBackButton: true,
-      hasConfirmButton: true,
-      dismissible: true,
-      keepOpen: false,
-    }),
-  );
-  return confirmed;
+function askToDelete(): Promise<boolean> {
+  return ActionSheetUtils.confirm({
+    question: editProfileTexts.deleteQuestion,
+    yesText: editProfileTexts.yes,
+    noText: editProfileTexts.no,
+    textAlign: 'center',
+  });
 }
 
 /** The name and the picture; nothing is sent before "ذخیره". */

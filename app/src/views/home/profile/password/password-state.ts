@@ -1,5 +1,5 @@
 import { AlertSnackBarPosition, AlertType } from '../../../../models/enums';
-import { asJsonMap, readObject, required } from '../../../../models/json';
+import { replyData } from '../../../../models/json';
 import { User } from '../../../../models/user';
 import { AlertData } from '../../../../models/view/alert';
 import { CoreProvider } from '../../../../providers/core';
@@ -198,9 +198,7 @@ export class PasswordState extends CoreProvider {
 
   private _userOf(response: ResponseData): User | undefined {
     try {
-      return User.fromJson(
-        required(readObject(required(asJsonMap(response.data), 'data', 'an object'), 'user'), 'user', 'an object'),
-      );
+      return User.fromReply(replyData(response.data));
     } catch (error) {
       // The operation went through; the record will come with the next renewal.
       DevLog.log(logName, `unreadable user in reply: ${String(error)}`);

@@ -1,5 +1,5 @@
 import { AlertType } from '../../../../models/enums';
-import { asJsonMap, required } from '../../../../models/json';
+import { replyData } from '../../../../models/json';
 import { MerchantData } from '../../../../models/merchant/merchant';
 import { AlertData } from '../../../../models/view/alert';
 import { ButtonState, CoreProvider } from '../../../../providers/core';
@@ -63,7 +63,7 @@ export class PayWithCodeState extends CoreProvider {
       const response = await RequestService.instance.request(codeRequest(toAsciiDigits(this._code)));
       if (response.status === ResponseStatus.success) {
         try {
-          return MerchantData.fromJson(required(asJsonMap(response.data), 'data', 'an object'));
+          return MerchantData.fromJson(replyData(response.data));
         } catch (error) {
           DevLog.log('PayWithCodeState', `reading the merchant failed: ${String(error)}`);
           this.error = unreadableMerchantText;

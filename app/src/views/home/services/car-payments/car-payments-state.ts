@@ -1,5 +1,5 @@
 import { AlertType } from '../../../../models/enums';
-import { asJsonMap, readInt, readText, required, type JsonMap } from '../../../../models/json';
+import { asJsonMap, readInt, readText, required, type JsonMap, replyData } from '../../../../models/json';
 import { AlertData } from '../../../../models/view/alert';
 import { AppState, CoreProvider } from '../../../../providers/core';
 import { RequestData, RequestMethod } from '../../../../services/network/request';
@@ -58,7 +58,7 @@ export class CarPaymentsState extends CoreProvider {
         }),
       );
       if (response.status === ResponseStatus.success) {
-        const data = required(asJsonMap(response.data), 'data', 'an object');
+        const data = replyData(response.data);
         const items = Array.isArray(data['items']) ? data['items'] : [];
         const all = items.map((item) => plateChargeFromJson(required(asJsonMap(item), 'items[]', 'an object')));
         const kind = this.isToll ? 'toll' : 'traffic';

@@ -6,6 +6,7 @@ import { ButtonStyleMode, ZarnitButton } from '../widgets/core/button';
 import { ZarnitImage } from '../widgets/core/image';
 import { ZarnitText } from '../widgets/core/text';
 import { passwordGuard, passwordGuardTexts } from '../home/password-input/password-guard';
+import { KeypadKey } from '../home/password-input/keypad-key';
 import '../home/password-input/password-input.css';
 import './lock-page.css';
 
@@ -123,40 +124,20 @@ export function LockPage() {
       </div>
       <div className="password-input__keypad" dir="ltr">
         {keypadDigits.map((digit) => (
-          <Key key={digit} label={digit} disabled={disabled} onPress={() => update(code + digit)} />
+          <KeypadKey key={digit} label={digit} disabled={disabled} onPress={() => update(code + digit)} />
         ))}
         <span aria-hidden="true" />
-        <Key label="0" disabled={disabled} onPress={() => update(code + '0')} />
-        <Key label="⌫" ariaLabel={lockPageTexts.erase} disabled={disabled} onPress={() => update(code.slice(0, -1))} />
+        <KeypadKey label="0" disabled={disabled} onPress={() => update(code + '0')} />
+        <KeypadKey
+          label="⌫"
+          ariaLabel={lockPageTexts.erase}
+          disabled={disabled}
+          onPress={() => update(code.slice(0, -1))}
+        />
       </div>
       <button type="button" className="lock-page__sign-out" onClick={() => void lock.signOut()}>
         {lockPageTexts.signOut}
       </button>
     </main>
-  );
-}
-
-function Key({
-  label,
-  ariaLabel,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  ariaLabel?: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="password-input__key"
-      aria-label={ariaLabel}
-      disabled={disabled}
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={onPress}
-    >
-      {label}
-    </button>
   );
 }

@@ -8,6 +8,7 @@ import { useCloseOwnRoute } from '../../widgets/sheets/close-route';
 import { PasswordAction, passwordActionTexts } from './password-action';
 import { passwordGuard, passwordGuardTexts } from './password-guard';
 import './password-input.css';
+import { KeypadKey } from './keypad-key';
 
 const codeLength = 4;
 const mismatchText = 'تکرار رمز عبور مطابقت ندارد.';
@@ -182,31 +183,5 @@ export function PasswordInput({ action, onCompleted }: PasswordInputProps) {
         <KeypadKey label="⌫" ariaLabel="پاک کردن" disabled={isLocked} onPress={() => update(code.slice(0, -1))} />
       </div>
     </section>
-  );
-}
-
-function KeypadKey({
-  label,
-  ariaLabel,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  ariaLabel?: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="password-input__key"
-      aria-label={ariaLabel}
-      disabled={disabled}
-      // Keeps the focus (and the highlighted cell) on the code field.
-      onMouseDown={(event) => event.preventDefault()}
-      onClick={onPress}
-    >
-      {label}
-    </button>
   );
 }

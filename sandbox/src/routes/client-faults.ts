@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { AppContext } from '../context.js';
 import { ApiError, ok } from '../plugins/envelope.js';
 import { clientPassword, emptyObject, replies } from '../schemas.js';
+import { escapeHtml } from '../html.js';
 
 /** How many reports are kept; older ones go as new ones come. */
 export const KEPT_FAULTS = 1000;
@@ -37,10 +38,6 @@ interface FaultRow {
   message: string;
   app_version: string;
   stack: string;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 function faultsPage(rows: FaultRow[]): string {

@@ -8,6 +8,7 @@ import { replies } from '../schemas.js';
 import { removeAllImages } from '../services/media.js';
 import { PHONE_PATTERN } from '../services/otp.js';
 import { SandboxMode } from '../settings.js';
+import { escapeHtml } from '../html.js';
 
 interface InboxRow {
   phone_number: string;
@@ -24,10 +25,6 @@ const inboxSchema = Type.Object({
     Type.Object({ phone_number: Type.String(), text: Type.String(), code: Type.String(), created_at: Type.String() }),
   ),
 });
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 function inboxPage(rows: InboxRow[]): string {
   const items = rows
